@@ -1,0 +1,51 @@
+/**
+ * The file-system port. Paths are '/'-separated and relative to the adapter's root
+ * (the app's documents folder lives inside it).
+ */
+
+/** An open file. Reads and writes address absolute byte offsets. */
+export interface FileHandle {
+  size(): Promise<number>;
+  /** Reads up to `length` bytes at `offset`; fewer at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  readAll(): Promise<Uint8Array>;
+  write(data: Uint8Array, offset: number): Promise<void>;
+  truncate(length: number): Promise<void>;
+  /** Makes earlier writes durable. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A held exclusive lock; release it to let the next holder in. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** Opens a file for reading and writing, creating it (not its folder) when missing. */
+  open(path: string): Promise<FileHandle>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file; deleting a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Renames a file, replacing the target when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Creates a folder and its parents; an existing folder is not an error. */
+  mkdir(path: string): Promise<void>;
+  /**
+   * Takes an exclusive lock named by `path`, or gives null at once when another holder
+   * (another store, window or process) has it. Never waits.
+   */
+  tryLock(path: string): Promise<FileLock | null>;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((part) => part !== '')
+    .join('/')
+    .replace(/\/{2,}/g, '/');
+}
+
+export function parentPath(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut <= 0 ? '' : path.slice(0, cut);
+}

@@ -1,0 +1,39 @@
+import { helpTextKey, tr } from './translations.ts';
+
+// A word is looked up once, at its first read, and keeps that text for the whole run: read
+// before a language is applied it holds the English phrase. Pages that show a word pass it
+// through tr() again, which is why an English word still shows in the current language.
+function word(phrase: string): () => string {
+  let text: string | undefined;
+  return () => (text ??= tr(phrase));
+}
+
+export const internet_error = word('No Internet Connection');
+export const completed = word('Completed');
+export const sterror = word('Error');
+export const restart = word('Restart the app');
+export const welcome = word('Welcome');
+export const select_server = word('Select server from Settings');
+export const stmonday = word('Monday');
+export const sttuesday = word('Tuesday');
+export const stwednesday = word('Wednesday');
+export const stthursday = word('Thursday');
+export const stfriday = word('Friday');
+export const stsaturday = word('Saturday');
+export const select_weapon = word('Select a weapon');
+export const priority = word('Priority');
+export const stempty = word('Select an item');
+export const priDetail = word('Gives priority and add to Sunday');
+export const characters = word('Characters');
+export const faq = word(helpTextKey);
+export const whenError = word('When there is an error');
+export const feedback = word('Feedback');
+export const codes = word('Codes');
+export const resin = word('Original Resin');
+export const parametric = word('Parametric Transformer');
+export const database = word('Database');
+export const region = word('Region');
+export const minutes = word('minutes');
+export const hours = word('hours');
+export const resinAlarm = word('Last 15 minutes');
+export const update_database = word('Update Database');

@@ -92,8 +92,7 @@ export function setConnCountU(count: number): void {
 
 // orientation (planner core): "Land" when the screen is wider than tall, else "Port";
 // pages write it as they are built, entry views take their sizes from it.
-import { Rx as OrientRx } from './platform/rx.ts';
-export const orient = new OrientRx<'Land' | 'Port'>('Port');
+export const orient = new Rx<'Land' | 'Port'>('Port');
 
 // --- version checks ---
 

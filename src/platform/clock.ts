@@ -1,0 +1,20 @@
+/** The device clock, replaceable in tests. */
+export type Clock = () => Date;
+
+const systemClock: Clock = () => new Date();
+let current: Clock = systemClock;
+
+/** The current time. */
+export function now(): Date {
+  return current();
+}
+
+/** Milliseconds since the epoch, as the stores keep times. */
+export function nowMillis(): number {
+  return current().getTime();
+}
+
+/** Replaces the clock; call with no argument to go back to the system clock. */
+export function setClock(clock: Clock = systemClock): void {
+  current = clock;
+}

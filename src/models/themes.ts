@@ -1,5 +1,9 @@
 // Colours are 32-bit ARGB numbers (0xAARRGGBB); views turn them into CSS with cssColor().
 
+import { remoteBox } from '../backwork.ts';
+import { SettingsKeys } from '../settingsstore/keys.ts';
+import { darkModeIcon, lightModeIcon, setThemeIcon } from '../view/middlepage-state.ts';
+
 /** Every role of a Material colour scheme. */
 export interface ColorScheme {
   readonly brightness: 'light' | 'dark';
@@ -114,6 +118,13 @@ export const darkTheme: AppTheme = Object.freeze({
   appBarBackground: 0xffda9882,
 });
 
+let currentTheme: AppTheme = lightTheme;
+
+/** The current theme, which the app root builds the app shell with; light at start. */
+export function mainTheme(): AppTheme {
+  return currentTheme;
+}
+
 /** The intro page's background, the same in both themes. */
 export const mainbgcolor = 0xff4ac5fc;
 
@@ -179,6 +190,58 @@ export const stringColor = (): number => roles.stringColor;
 /** Sets every role colour from the light set for exactly "Light", else from the dark set. */
 export function ColorPicker(theme: string): void {
   Object.assign(roles, theme === 'Light' ? lightRoles : darkRoles);
+}
+
+// --- switching themes ---
+
+export type ThemeMode = 'light' | 'dark';
+
+/** The view layer's theme switch; both calls take effect at once. */
+export interface ThemeService {
+  setMode(mode: ThemeMode): void;
+  setTheme(theme: AppTheme): void;
+}
+
+// Until the app's view layer is made (src/vuetify.ts wires it in) there is nothing to switch;
+// it then starts from mainTheme().
+let themeService: ThemeService = { setMode() {}, setTheme() {} };
+
+export function useThemeService(service: ThemeService): void {
+  themeService = service;
+}
+
+function applyDark(): void {
+  currentTheme = darkTheme;
+  ColorPicker('Dark');
+  setThemeIcon(lightModeIcon());
+  themeService.setMode('dark');
+  themeService.setTheme(darkTheme);
+}
+
+function applyLight(): void {
+  currentTheme = lightTheme;
+  ColorPicker('Light');
+  setThemeIcon(darkModeIcon());
+  themeService.setMode('light');
+  themeService.setTheme(lightTheme);
+}
+
+/** Applies the stored theme: dark for exactly "Dark", light for anything else or nothing. */
+export function startTP(): void {
+  if (remoteBox().read(SettingsKeys.theme) === 'Dark') applyDark();
+  else applyLight();
+}
+
+/** The theme toggle: stores and applies the other theme; anything but "Light" counts as dark. */
+export function ThemePicker(): void {
+  // The write is started, not awaited: it lands in memory at once.
+  if (remoteBox().read(SettingsKeys.theme) === 'Light') {
+    void remoteBox().write(SettingsKeys.theme, 'Dark');
+    applyDark();
+  } else {
+    void remoteBox().write(SettingsKeys.theme, 'Light');
+    applyLight();
+  }
 }
 
 // --- colour helpers for views ---

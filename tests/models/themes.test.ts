@@ -1,11 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Themes = typeof import('../../src/models/themes.ts');
+type Settings = ReturnType<typeof import('../../src/backwork.ts').remoteBox>;
+type Shell = typeof import('../../src/view/middlepage-state.ts');
 
-// Role colours are process-wide plain values, so each test gets a fresh module.
+// Role colours, the theme and the settings map are process-wide, so each test gets fresh modules.
 async function load(): Promise<Themes> {
   vi.resetModules();
   return import('../../src/models/themes.ts');
+}
+
+async function loadWithSettings(): Promise<{
+  themes: Themes;
+  settings: Settings;
+  shell: Shell;
+  calls: string[];
+}> {
+  const themes = await load();
+  const settings = (await import('../../src/backwork.ts')).remoteBox();
+  const shell = await import('../../src/view/middlepage-state.ts');
+  const calls: string[] = [];
+  themes.useThemeService({
+    setMode: (mode) => calls.push(`mode ${mode}`),
+    setTheme: (theme) => calls.push(`theme ${theme.name}`),
+  });
+  return { themes, settings, shell, calls };
 }
 
 // role colour: at start, light set, dark set
@@ -62,5 +81,99 @@ describe('colour helpers', () => {
     expect(themes.cssColor(themes.withOpacity(0xffcf6679, 0.5))).toBe('#cf667980');
     expect(themes.withOpacity(0xffb00020, 0.5)).toBe(0x80b00020);
     expect(themes.withOpacity(0x12345678, 1)).toBe(0xff345678);
+  });
+});
+
+describe('schemes and themes', () => {
+  let themes: Themes;
+  beforeEach(async () => (themes = await load()));
+
+  it('set every scheme role and give each theme its app-bar colour', () => {
+    expect(Object.keys(themes.lightColorScheme)).toHaveLength(28);
+    expect(Object.keys(themes.darkColorScheme)).toEqual(Object.keys(themes.lightColorScheme));
+    expect(themes.lightColorScheme.inversePrimary).toBe(0xffffebdf);
+    expect(themes.darkColorScheme.outline).toBe(0xff999595);
+    expect(themes.lightTheme.appBarBackground).toBe(0xffc96646);
+    expect(themes.darkTheme.appBarBackground).toBe(0xffda9882);
+    expect(themes.darkTheme.colorScheme).toBe(themes.darkColorScheme);
+    expect(themes.mainTheme()).toBe(themes.lightTheme);
+    expect(themes.mainbgcolor).toBe(0xff4ac5fc);
+  });
+});
+
+describe('startTP and ThemePicker', () => {
+  it('apply the dark theme only for a stored "Dark", in order, without writing', async () => {
+    for (const [stored, dark] of [
+      ['Dark', true],
+      ['dark', false],
+      ['Light', false],
+      [null, false],
+    ] as const) {
+      const { themes, settings, shell, calls } = await loadWithSettings();
+      if (stored !== null) await settings.write('theme', stored);
+      themes.startTP();
+      expect(settings.read('theme'), String(stored)).toBe(stored);
+      expect(themes.mainTheme(), String(stored)).toBe(dark ? themes.darkTheme : themes.lightTheme);
+      expect(themes.priorityColor(), String(stored)).toBe(dark ? 0xffcf6679 : 0xffb00020);
+      expect(shell.themeIcon().name, String(stored)).toBe(dark ? 'light_mode' : 'dark_mode');
+      expect(calls, String(stored)).toEqual(
+        dark ? ['mode dark', 'theme dark'] : ['mode light', 'theme light'],
+      );
+    }
+  });
+
+  it('toggle from "Light" to dark and from anything else to light, storing the choice', async () => {
+    for (const [stored, next] of [
+      ['Light', 'Dark'],
+      ['Dark', 'Light'],
+      ['dark', 'Light'],
+      [null, 'Light'],
+    ] as const) {
+      const { themes, settings, shell, calls } = await loadWithSettings();
+      if (stored !== null) await settings.write('theme', stored);
+      themes.ThemePicker();
+      expect(settings.read('theme'), String(stored)).toBe(next);
+      const dark = next === 'Dark';
+      expect(themes.mainTheme(), String(stored)).toBe(dark ? themes.darkTheme : themes.lightTheme);
+      expect(themes.backgroundColor(), String(stored)).toBe(dark ? 0xff1c1817 : 0xfffaf3f0);
+      expect(shell.themeIcon().name, String(stored)).toBe(dark ? 'light_mode' : 'dark_mode');
+      expect(calls.at(-1), String(stored)).toBe(dark ? 'theme dark' : 'theme light');
+    }
+  });
+
+  it('give a first run the dark priority tint and the next start the light one', async () => {
+    const { themes, settings, shell } = await loadWithSettings();
+    expect(shell.themeIcon().name).toBe('dark_mode');
+    // The first run stores "Light" but applies no theme.
+    await settings.write('theme', 'Light');
+    expect(themes.priorityColor()).toBe(0xffcf6679);
+    themes.startTP();
+    expect(themes.priorityColor()).toBe(0xffb00020);
+  });
+});
+
+describe('the app Vuetify', () => {
+  it('maps both themes and follows the theme switches at once', async () => {
+    const themes = await load();
+    const { createAppVuetify, vuetifyTheme } = await import('../../src/vuetify.ts');
+    const dark = vuetifyTheme(themes.darkTheme);
+    expect(dark.dark).toBe(true);
+    expect(dark.colors).toMatchObject({
+      primary: '#da9882',
+      'on-primary-container': '#ffe8e0',
+      'surface-variant': '#1c1817',
+      'inverse-primary': '#694e45',
+      'app-bar': '#da9882',
+    });
+    expect(Object.keys(dark.colors!)).toHaveLength(28);
+    expect(vuetifyTheme(themes.lightTheme).dark).toBe(false);
+
+    const vuetify = createAppVuetify();
+    expect(vuetify.theme.global.name.value).toBe('light');
+    themes.ThemePicker();
+    expect(vuetify.theme.global.name.value).toBe('light');
+    themes.ThemePicker();
+    expect(vuetify.theme.global.name.value).toBe('dark');
+    expect(vuetify.theme.current.value.colors['app-bar']).toBe('#da9882');
   });
 });

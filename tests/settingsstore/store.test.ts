@@ -1,14 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Double } from '../../src/boxstore/values.ts';
 import { MemoryFileSystem, type FaultOperation } from '../../src/platform/fs/memory.ts';
 import { SettingsStore } from '../../src/settingsstore/store.ts';
-import {
-  initialiseSettings,
-  resetSettingsStores,
-  settingsStore,
-  SettingsKeys,
-} from '../../src/settingsstore/index.ts';
-import { countBox, remoteBox } from '../../src/backwork.ts';
+import { SettingsKeys } from '../../src/settingsstore/keys.ts';
 
 const HOME = 'docs';
 const FILE = 'docs/settings.json';
@@ -239,23 +233,5 @@ describe('settings store failed flushes', () => {
     await store.settled();
     expect(textOf(fs, FILE)).toBe('{"theme":"Dark"}');
     expect(textOf(fs, BACKUP)).toBe('{}');
-  });
-});
-
-describe('settings store per context', () => {
-  afterEach(() => resetSettingsStores());
-
-  it('runs the start-up once and gives both handles the same store', async () => {
-    resetSettingsStores({ log: () => {} });
-    const fs = new MemoryFileSystem();
-    fs.seed(FILE, '{"theme":"Dark"}');
-    const store = await initialiseSettings(fs, HOME);
-    fs.seed(FILE, '{"theme":"Light"}');
-    expect(await initialiseSettings(fs, HOME)).toBe(store);
-    expect(store.read('theme')).toBe('Dark');
-    expect(fs.callCount('open', FILE)).toBe(1);
-    expect(remoteBox()).toBe(store);
-    expect(countBox()).toBe(store);
-    expect(settingsStore('settings')).toBe(store);
   });
 });

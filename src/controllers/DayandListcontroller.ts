@@ -1,0 +1,382 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import type { BoxValue } from '../boxstore/values.ts';
+import { findCharacter, readTexts } from '../models/characters.ts';
+import { Calenderitem, NO_WEAPON } from '../models/classes.ts';
+import { tr } from '../models/translations.ts';
+import { findWeapon } from '../models/weapons.ts';
+import { select_server } from '../models/words.ts';
+import { now } from '../platform/clock.ts';
+import { navigator } from '../platform/navigator.ts';
+import { put } from '../platform/registry.ts';
+import { Rx, RxList } from '../platform/rx.ts';
+import { boxStore } from './hivedb.ts';
+import {
+  buildEntryView,
+  pairRow,
+  priorityTint,
+  sundayRow,
+  TRANSPARENT,
+  type DetailsProps,
+  type EntryView,
+} from './entry-view.ts';
+
+export type { DetailsProps, EntryView } from './entry-view.ts';
+
+/** Route name of the details page. */
+export const DETAILS_ROUTE = 'details';
+
+export interface ServerItem {
+  value: string;
+  label: string;
+}
+
+const HOUR_MS = 3_600_000;
+
+/** Hours from the shifted UTC clock to each region's server clock; a server day starts at 04:00. */
+const regionShift = new Map<string, number>([
+  ['Asia', 8],
+  ['Europe', 1],
+  ['America', -5],
+]);
+
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+type PlanRecord = Map<unknown, unknown>;
+
+function flag(record: PlanRecord, key: string): boolean {
+  return record.get(key) === 1;
+}
+
+function describe(value: unknown): string {
+  return value === null || value === undefined ? 'missing' : `a ${typeof value}`;
+}
+
+/** The planner: server weekday, the day-pair and Sunday lists of entry views, chart counts, note. */
+export class DayandListController {
+  server: string = tr('Select Server');
+  readonly servers: readonly ServerItem[] = ['Select Server', 'Asia', 'Europe', 'America'].map((value) => ({
+    value,
+    label: tr(value),
+  }));
+  readonly mon = new RxList<EntryView>();
+  readonly tue = new RxList<EntryView>();
+  readonly wed = new RxList<EntryView>();
+  readonly sun = new RxList<EntryView>();
+  // Kept in a ref so that a view reading `today` also follows its re-pointing.
+  private readonly todayRef: ShallowRef<RxList<EntryView>> = shallowRef(new RxList<EntryView>());
+  readonly note = new Rx<string>(' ');
+  curNames: string[] = [];
+  readonly monNames: string[] = [];
+  readonly tueNames: string[] = [];
+  readonly wedNames: string[] = [];
+  readonly sunNames: string[] = [];
+  readonly monSet = new Set<string>();
+  readonly tueSet = new Set<string>();
+  readonly wedSet = new Set<string>();
+  readonly monCount = new Rx<number>(0);
+  readonly tueCount = new Rx<number>(0);
+  readonly wedCount = new Rx<number>(0);
+  readonly serverWeekday = new Rx<string>(select_server());
+
+  // A details page opened from here and not yet closed; a second tap must not stack another.
+  private detailsOpen = false;
+
+  /** The list the today page shows: one of the four lists once a weekday is known. */
+  get today(): RxList<EntryView> {
+    return this.todayRef.value;
+  }
+
+  set today(list: RxList<EntryView>) {
+    this.todayRef.value = list;
+  }
+
+  get monD(): EntryView[] {
+    return [...this.mon.items];
+  }
+
+  get tueD(): EntryView[] {
+    return [...this.tue.items];
+  }
+
+  get wedD(): EntryView[] {
+    return [...this.wed.items];
+  }
+
+  get todayD(): EntryView[] {
+    return [...this.today.items];
+  }
+
+  /** Works out the weekday on the region's server; any other region gives the hint. */
+  serverday(region?: string | null): void {
+    const shift = region == null ? undefined : regionShift.get(region);
+    const next =
+      shift === undefined
+        ? tr(select_server())
+        : weekdays[new Date(now().getTime() + (shift - 4) * HOUR_MS).getUTCDay()]!;
+    // Views are told even when the day is the same: the today page redraws on a region change.
+    if (this.serverWeekday.value === next) this.serverWeekday.refresh();
+    else this.serverWeekday.value = next;
+  }
+
+  /** Points `today` at the list of the server weekday; the hint leaves it as it was. */
+  settoday(): void {
+    switch (this.serverWeekday.value) {
+      case 'Monday':
+      case 'Thursday':
+        this.today = this.mon;
+        break;
+      case 'Tuesday':
+      case 'Friday':
+        this.today = this.tue;
+        break;
+      case 'Wednesday':
+      case 'Saturday':
+        this.today = this.wed;
+        break;
+      case 'Sunday':
+        this.today = this.sun;
+        break;
+    }
+  }
+
+  /** Writes the entry's plan record, replacing an earlier one of that name. */
+  async SendToDetailDB(item: Calenderitem): Promise<void> {
+    const box = await detailsBox();
+    const bit = (yes: boolean) => (yes ? 1 : 0);
+    const record = new Map<string, BoxValue>([
+      ['name', item.name],
+      ['bookcheck', bit(item.bookcheck)],
+      ['bosscheck', bit(item.bosscheck)],
+      ['gemcheck', bit(item.gemcheck)],
+      ['weekcheck', bit(item.weekcheck)],
+      ['priorityval', bit(item.priority)],
+      ['selected', item.selected],
+      ['bookimg', item.bookimg],
+      ['bossimg', item.bossimg],
+      ['gemimg', item.gemimg],
+      ['weekimg', item.weekimg],
+      ['matimg', item.matimg],
+      ['charimg', item.charimg],
+    ]);
+    await box.put(item.name, record);
+  }
+
+  /** Opens the details page for a character with its saved choices, or the defaults; settles when it closes. */
+  async fromDetailsDB(name: string): Promise<void> {
+    const box = await detailsBox();
+    const choices = {
+      bookcheck: false,
+      bosscheck: false,
+      gemcheck: false,
+      weekcheck: false,
+      priority: false,
+      selected: NO_WEAPON,
+    };
+    const record: unknown = box.get(name);
+    if (record !== null && record !== undefined) {
+      if (!(record instanceof Map)) throw new TypeError(`Details record "${name}" is not a map`);
+      const selected: unknown = record.get('selected');
+      if (typeof selected !== 'string') {
+        throw new TypeError(`Details record "${name}": "selected" is ${describe(selected)}, not a text`);
+      }
+      choices.bookcheck = flag(record, 'bookcheck');
+      choices.bosscheck = flag(record, 'bosscheck');
+      choices.gemcheck = flag(record, 'gemcheck');
+      choices.weekcheck = flag(record, 'weekcheck');
+      choices.priority = flag(record, 'priorityval');
+      choices.selected = selected;
+    }
+    const character = findCharacter(name);
+    if (character === undefined) throw new TypeError(`No roster character named "${name}"`);
+    await this.openDetails({ character, ...choices });
+  }
+
+  /**
+   * Places every saved entry again, in name order. A record whose character is not in the
+   * loaded roster cannot be shown; it is passed over so that the rest of the plan still is.
+   */
+  async calendarStart(): Promise<void> {
+    const box = await detailsBox();
+    const keys = [...box.keys];
+    for (const key of keys) {
+      const record: unknown = box.get(key);
+      // Deleted by the details page while an earlier entry was being placed.
+      if (record === null || record === undefined) continue;
+      if (!(record instanceof Map)) throw new TypeError(`Details record ${JSON.stringify(key)} is not a map`);
+      const texts = readTexts(
+        record,
+        ['charimg', 'matimg', 'bookimg', 'gemimg', 'bossimg', 'weekimg', 'selected', 'name'] as const,
+        'Details',
+      );
+      const character = findCharacter(texts.name);
+      if (character === undefined) continue;
+      await this.SendToCalender(
+        new Calenderitem({
+          ...texts,
+          day: character.day,
+          character,
+          priority: flag(record, 'priorityval'),
+          bookcheck: flag(record, 'bookcheck'),
+          bosscheck: flag(record, 'bosscheck'),
+          gemcheck: flag(record, 'gemcheck'),
+          weekcheck: flag(record, 'weekcheck'),
+        }),
+      );
+    }
+  }
+
+  /** Redraws the views of the four lists and the note without changing them. */
+  dataRefresher(): void {
+    this.mon.refresh();
+    this.tue.refresh();
+    this.wed.refresh();
+    this.sun.refresh();
+    this.note.refresh();
+  }
+
+  /**
+   * Places a saved entry: on Sunday when it has priority, and on each weekday pair where
+   * something is due, at the end of that pair's list; then the chart counts.
+   */
+  async SendToCalender(item: Calenderitem): Promise<void> {
+    const record = await this.storedRecord(item.name);
+    const bookcheck = flag(record, 'bookcheck');
+    const bosscheck = flag(record, 'bosscheck');
+    const gemcheck = flag(record, 'gemcheck');
+    const weekcheck = flag(record, 'weekcheck');
+    const priority = flag(record, 'priorityval');
+    const selected = item.selected;
+    const character = findCharacter(item.name);
+    const bookDay = character?.day ?? '';
+    const weaponDay = findWeapon(selected)?.day ?? '';
+    if (character === undefined) throw new TypeError(`No roster character named "${item.name}"`);
+    const tint = priority ? priorityTint() : TRANSPARENT;
+
+    this.sendToSunday(item);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const flags = { bookcheck, bosscheck, gemcheck, weekcheck };
+    const details: DetailsProps = { character, ...flags, selected, priority };
+    for (const pair of this.pairs()) {
+      this.curNames = pair.names;
+      const bookDue = bookcheck && bookDay === pair.day;
+      const weaponDue = selected !== NO_WEAPON && weaponDay === pair.day;
+      const row = pairRow({ ...item, ...flags, selected }, bookDue, weaponDue);
+      const view = this.entryView(item, row, tint, details);
+      const at = pair.names.indexOf(item.name);
+      if (at >= 0) {
+        pair.list.removeAt(at);
+        pair.names.splice(at, 1);
+        pair.set.delete(item.name);
+      }
+      if (row.length > 0) {
+        pair.names.push(item.name);
+        pair.list.add(view);
+      }
+      if (bookDue || weaponDue) pair.set.add(item.name);
+    }
+    this.recount();
+  }
+
+  /** The Sunday part of a placement: priority entries only, each moved to the end when placed again. */
+  sendToSunday(item: Calenderitem): void {
+    const at = this.sunNames.indexOf(item.name);
+    if (!item.priority && at < 0) return;
+    const view = this.entryView(item, sundayRow(item), priorityTint(), {
+      character: item.character,
+      bookcheck: item.bookcheck,
+      bosscheck: item.bosscheck,
+      gemcheck: item.gemcheck,
+      weekcheck: item.weekcheck,
+      selected: item.selected,
+      priority: item.priority,
+    });
+    if (at >= 0) {
+      this.sun.removeAt(at);
+      this.sunNames.splice(at, 1);
+    }
+    if (item.priority) {
+      this.sunNames.push(item.name);
+      this.sun.add(view);
+    }
+  }
+
+  /** Takes an entry out of every list before its record is deleted; the record stays for the caller. */
+  async removeFromCalender(item: Calenderitem): Promise<void> {
+    const record = await this.storedRecord(item.name);
+    const selected = record.get('selected');
+    const weaponDay = selected === NO_WEAPON ? '' : (findWeapon(selected)?.day ?? '');
+    for (const pair of this.pairs()) {
+      const at = pair.names.indexOf(item.name);
+      if (at < 0) continue;
+      pair.list.removeAt(at);
+      pair.names.splice(at, 1);
+      const bookDue = flag(record, 'bookcheck') && item.day === pair.day;
+      const weaponDue = selected !== NO_WEAPON && weaponDay === pair.day;
+      if (bookDue || weaponDue) pair.set.delete(item.name);
+    }
+    const sunAt = this.sunNames.indexOf(item.name);
+    if (flag(record, 'priorityval') && sunAt >= 0) {
+      this.sun.removeAt(sunAt);
+      this.sunNames.splice(sunAt, 1);
+    }
+    this.recount();
+  }
+
+  /** Opens the details page unless one opened from here is still shown. */
+  async openDetails(details: DetailsProps): Promise<void> {
+    if (this.detailsOpen) return;
+    this.detailsOpen = true;
+    try {
+      await navigator().push({ name: DETAILS_ROUTE, props: { ...details } });
+    } finally {
+      this.detailsOpen = false;
+    }
+  }
+
+  private entryView(item: Calenderitem, row: string[], tint: number, details: DetailsProps): EntryView {
+    return buildEntryView({
+      name: item.name,
+      charimg: item.charimg,
+      row,
+      tint,
+      details,
+      open: (values) => this.openDetails(values),
+    });
+  }
+
+  private pairs() {
+    return [
+      { day: 'Monday', list: this.mon, names: this.monNames, set: this.monSet, count: this.monCount },
+      { day: 'Tuesday', list: this.tue, names: this.tueNames, set: this.tueSet, count: this.tueCount },
+      { day: 'Wednesday', list: this.wed, names: this.wedNames, set: this.wedSet, count: this.wedCount },
+    ];
+  }
+
+  /** Chart counts, at most 5; told even when unchanged. */
+  private recount(): void {
+    for (const { set, count } of this.pairs()) {
+      const next = set.size > 4 ? 5 : set.size;
+      if (count.value === next) count.refresh();
+      else count.value = next;
+    }
+  }
+
+  private async storedRecord(name: string): Promise<PlanRecord> {
+    const box = await detailsBox();
+    const record: unknown = box.get(name);
+    if (!(record instanceof Map)) {
+      throw new TypeError(`Details record "${name}" is ${record == null ? 'missing' : 'not a map'}`);
+    }
+    return record;
+  }
+}
+
+function detailsBox() {
+  return boxStore().open('Details');
+}
+
+/** The shared controller: the first one ever offered to the registry. */
+export function sharedController(): DayandListController {
+  return put(new DayandListController());
+}

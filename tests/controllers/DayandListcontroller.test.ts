@@ -1,0 +1,396 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { watchEffect } from 'vue';
+import { Double, type BoxStore, type BoxValue } from '../../src/boxstore/index.ts';
+import { DayandListController, sharedController } from '../../src/controllers/DayandListcontroller.ts';
+import type { EntryView } from '../../src/controllers/entry-view.ts';
+import { Calenderitem } from '../../src/models/classes.ts';
+import { currentLocale, germap, updateLocale } from '../../src/models/translations.ts';
+import { setClock } from '../../src/platform/clock.ts';
+import { useNavigator } from '../../src/platform/navigator.ts';
+import { clearRegistry } from '../../src/platform/registry.ts';
+import { RxList } from '../../src/platform/rx.ts';
+import { RecordingNavigator } from '../support/navigator.ts';
+import { clearRoster, freshStore, rosterCharacter } from '../support/roster.ts';
+
+const HINT = 'Select server from Settings';
+
+function at(iso: string): void {
+  setClock(() => new Date(iso));
+}
+
+/** How many times a view reading `read` would redraw while `act` runs. */
+function notifications(read: () => unknown, act: () => void): number {
+  let runs = 0;
+  const stop = watchEffect(
+    () => {
+      read();
+      runs++;
+    },
+    { flush: 'sync' },
+  );
+  act();
+  stop();
+  return runs - 1;
+}
+
+function detailsRecord(name: string, over: Record<string, BoxValue> = {}): Map<string, BoxValue> {
+  return new Map<string, BoxValue>(
+    Object.entries({
+      name,
+      bookcheck: 1,
+      bosscheck: 0,
+      gemcheck: 0,
+      weekcheck: 0,
+      priorityval: 0,
+      selected: 'Select a weapon',
+      bookimg: `${name}-bookimg`,
+      bossimg: `${name}-bossimg`,
+      gemimg: `${name}-gemimg`,
+      weekimg: `${name}-weekimg`,
+      matimg: 'Select a weapon',
+      charimg: `${name}-charimg`,
+      ...over,
+    }),
+  );
+}
+
+let store: BoxStore;
+let nav: RecordingNavigator;
+
+beforeEach(async () => {
+  clearRoster();
+  store = await freshStore();
+  nav = new RecordingNavigator();
+  useNavigator(nav);
+});
+
+afterEach(() => {
+  setClock();
+  useNavigator();
+});
+
+describe('a new controller', () => {
+  it('starts with no region, the hint, empty lists and zero counts', () => {
+    const c = new DayandListController();
+    expect(c.server).toBe('Select Server');
+    expect(c.servers).toEqual([
+      { value: 'Select Server', label: 'Select Server' },
+      { value: 'Asia', label: 'Asia' },
+      { value: 'Europe', label: 'Europe' },
+      { value: 'America', label: 'America' },
+    ]);
+    expect(c.serverWeekday.value).toBe(HINT);
+    expect(c.note.value).toBe(' ');
+    for (const list of [c.mon, c.tue, c.wed, c.sun, c.today]) expect(list.length).toBe(0);
+    expect(new Set([c.mon, c.tue, c.wed, c.sun, c.today]).size).toBe(5);
+    expect([c.monCount.value, c.tueCount.value, c.wedCount.value]).toEqual([0, 0, 0]);
+    expect(c.curNames).not.toBe(c.wedNames);
+  });
+
+  it('translates its region labels once, when it is made', () => {
+    germap.set('Asia', 'Asien');
+    try {
+      updateLocale({ languageCode: 'de', countryCode: 'DE' });
+      const c = new DayandListController();
+      currentLocale.value = null;
+      expect(c.servers[1]).toEqual({ value: 'Asia', label: 'Asien' });
+    } finally {
+      germap.delete('Asia');
+      currentLocale.value = null;
+    }
+  });
+
+  it('is shared: every page gets the first instance', () => {
+    clearRegistry();
+    const first = sharedController();
+    expect(sharedController()).toBe(first);
+    clearRegistry();
+  });
+});
+
+describe('serverday', () => {
+  it.each([
+    ['2026-01-06T19:59:00Z', 'Asia', 'Tuesday'],
+    ['2026-01-06T20:00:00Z', 'Asia', 'Wednesday'],
+    ['2026-01-05T02:59:00Z', 'Europe', 'Sunday'],
+    ['2026-01-05T03:00:00Z', 'Europe', 'Monday'],
+    ['2026-01-10T08:59:00Z', 'America', 'Friday'],
+    ['2026-01-10T09:00:00Z', 'America', 'Saturday'],
+    // No daylight saving: the boundary is the same in summer.
+    ['2026-07-06T02:59:00Z', 'Europe', 'Sunday'],
+    ['2026-07-06T03:00:00Z', 'Europe', 'Monday'],
+  ])('at %s, %s is on %s', (time, region, day) => {
+    at(time);
+    const c = new DayandListController();
+    c.serverday(region);
+    expect(c.serverWeekday.value).toBe(day);
+  });
+
+  it.each(['Select Server', 'asia', '', undefined, null])(
+    'gives the hint for %j and leaves today alone',
+    (region) => {
+      at('2026-01-06T12:00:00Z');
+      const c = new DayandListController();
+      c.serverday('Asia');
+      c.settoday();
+      const before = c.today;
+      c.serverday(region);
+      c.settoday();
+      expect(c.serverWeekday.value).toBe(HINT);
+      expect(c.today).toBe(before);
+    },
+  );
+
+  it('gives the hint in the current language', () => {
+    const c = new DayandListController();
+    germap.set(HINT, 'Server in den Einstellungen wählen');
+    try {
+      updateLocale({ languageCode: 'de', countryCode: 'DE' });
+      c.serverday('Mars');
+      expect(c.serverWeekday.value).toBe('Server in den Einstellungen wählen');
+    } finally {
+      germap.delete(HINT);
+      currentLocale.value = null;
+    }
+  });
+
+  it('tells its views every time, even when the day stays the same', () => {
+    at('2026-01-06T12:00:00Z');
+    const c = new DayandListController();
+    c.serverday('Asia');
+    expect(
+      notifications(
+        () => c.serverWeekday.value,
+        () => {
+          c.serverday('Asia');
+          c.serverday('Europe');
+        },
+      ),
+    ).toBe(2);
+  });
+});
+
+describe('settoday', () => {
+  it.each([
+    ['Monday', 'mon'],
+    ['Thursday', 'mon'],
+    ['Tuesday', 'tue'],
+    ['Friday', 'tue'],
+    ['Wednesday', 'wed'],
+    ['Saturday', 'wed'],
+    ['Sunday', 'sun'],
+  ] as const)('%s shows the list %s itself', (day, field) => {
+    const c = new DayandListController();
+    c.serverWeekday.value = day;
+    c.settoday();
+    expect(c.today).toBe(c[field]);
+  });
+
+  it('aliases: an entry added to the chosen list is in today at once, and views of today follow', () => {
+    const c = new DayandListController();
+    const seen: number[] = [];
+    const stop = watchEffect(() => seen.push(c.todayD.length), { flush: 'sync' });
+    c.serverWeekday.value = 'Thursday';
+    c.settoday();
+    c.mon.add({ name: 'Cedar' } as EntryView);
+    stop();
+    expect(c.today.items).toEqual(c.mon.items);
+    expect(seen).toEqual([0, 0, 1]);
+  });
+});
+
+describe('copying getters', () => {
+  it('hand out new lists that do not change the controller', () => {
+    const c = new DayandListController();
+    c.mon.add({ name: 'Cedar' } as EntryView);
+    const copy = c.monD;
+    copy.pop();
+    expect(c.mon.length).toBe(1);
+    expect(c.monD).not.toBe(c.monD);
+    expect([c.tueD, c.wedD, c.todayD]).toEqual([[], [], []]);
+  });
+});
+
+describe('dataRefresher', () => {
+  it('redraws the views of the four lists and the note without changing them', () => {
+    const c = new DayandListController();
+    const reads = [
+      () => c.mon.items,
+      () => c.tue.items,
+      () => c.wed.items,
+      () => c.sun.items,
+      () => c.note.value,
+    ];
+    expect(reads.map((read) => notifications(read, () => c.dataRefresher()))).toEqual([1, 1, 1, 1, 1]);
+    expect(c.note.value).toBe(' ');
+  });
+});
+
+describe('SendToDetailDB', () => {
+  it('writes the thirteen entries in order, flags as 1 and 0', async () => {
+    const cedar = rosterCharacter('Cedar');
+    const c = new DayandListController();
+    await c.SendToDetailDB(
+      new Calenderitem({
+        charimg: 'ci',
+        matimg: 'mi',
+        bookimg: 'bk',
+        gemimg: 'gm',
+        bossimg: 'bs',
+        weekimg: 'wk',
+        day: 'Monday',
+        name: 'Cedar',
+        priority: true,
+        character: cedar,
+        bookcheck: true,
+        bosscheck: false,
+        gemcheck: false,
+        weekcheck: false,
+        selected: 'Reed',
+      }),
+    );
+    const record = (await store.open('Details')).get('Cedar') as Map<string, unknown>;
+    expect([...record]).toEqual([
+      ['name', 'Cedar'],
+      ['bookcheck', 1],
+      ['bosscheck', 0],
+      ['gemcheck', 0],
+      ['weekcheck', 0],
+      ['priorityval', 1],
+      ['selected', 'Reed'],
+      ['bookimg', 'bk'],
+      ['bossimg', 'bs'],
+      ['gemimg', 'gm'],
+      ['weekimg', 'wk'],
+      ['matimg', 'mi'],
+      ['charimg', 'ci'],
+    ]);
+  });
+});
+
+describe('fromDetailsDB', () => {
+  it('opens the details page with the defaults when nothing is saved, and settles when it closes', async () => {
+    const cedar = rosterCharacter('Cedar', { element: 'Dendro' });
+    const c = new DayandListController();
+    let settled = false;
+    const done = c.fromDetailsDB('Cedar').then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nav.top?.route).toEqual({
+      name: 'details',
+      props: {
+        character: cedar,
+        bookcheck: false,
+        bosscheck: false,
+        gemcheck: false,
+        weekcheck: false,
+        selected: 'Select a weapon',
+        priority: false,
+      },
+    });
+    expect(settled).toBe(false);
+    nav.top?.close();
+    await done;
+    expect(settled).toBe(true);
+  });
+
+  it('reads a flag as yes only when it is the whole number 1', async () => {
+    rosterCharacter('Cedar');
+    const box = await store.open('Details');
+    await box.put(
+      'Cedar',
+      detailsRecord('Cedar', {
+        bookcheck: 1,
+        bosscheck: 2,
+        gemcheck: '1',
+        weekcheck: true,
+        priorityval: new Double(1),
+        selected: 'Reed',
+      }),
+    );
+    const c = new DayandListController();
+    void c.fromDetailsDB('Cedar');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nav.top?.route.props).toMatchObject({
+      bookcheck: true,
+      bosscheck: false,
+      gemcheck: false,
+      weekcheck: false,
+      priority: false,
+      selected: 'Reed',
+    });
+  });
+
+  it('does not stack a second details page while one is open', async () => {
+    rosterCharacter('Cedar');
+    const c = new DayandListController();
+    const first = c.fromDetailsDB('Cedar');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await c.fromDetailsDB('Cedar');
+    expect(nav.opened).toHaveLength(1);
+    nav.top?.close();
+    await first;
+    void c.fromDetailsDB('Cedar');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nav.opened).toHaveLength(2);
+  });
+
+  it('fails before navigating when the saved weapon is not a text', async () => {
+    rosterCharacter('Cedar');
+    await (await store.open('Details')).put('Cedar', detailsRecord('Cedar', { selected: 3 }));
+    await expect(new DayandListController().fromDetailsDB('Cedar')).rejects.toThrow(TypeError);
+    expect(nav.opened).toHaveLength(0);
+  });
+});
+
+describe('calendarStart', () => {
+  it('places nothing from an empty box', async () => {
+    const c = new DayandListController();
+    await c.calendarStart();
+    expect([c.mon.length, c.tue.length, c.wed.length, c.sun.length]).toEqual([0, 0, 0, 0]);
+  });
+
+  it('places every saved entry in name order, passing over one whose character is not loaded', async () => {
+    for (const name of ['Oak', 'Ash', 'Elm']) rosterCharacter(name, { day: 'Tuesday' });
+    const box = await store.open('Details');
+    for (const name of ['Oak', 'Ghost', 'Elm', 'Ash']) {
+      await box.put(name, detailsRecord(name, { priorityval: name === 'Elm' ? 1 : 0 }));
+    }
+    const c = new DayandListController();
+    await c.calendarStart();
+    expect(c.tueNames).toEqual(['Ash', 'Elm', 'Oak']);
+    expect(c.tue.items.map((v) => v.name)).toEqual(['Ash', 'Elm', 'Oak']);
+    expect(c.sunNames).toEqual(['Elm']);
+    expect(c.tueCount.value).toBe(3);
+    expect(c.tue.items[0]?.details.character.name).toBe('Ash');
+  });
+
+  it('ends at a record that is not a map; the records before it stay placed', async () => {
+    for (const name of ['Ash', 'Oak']) rosterCharacter(name);
+    const box = await store.open('Details');
+    await box.put('Ash', detailsRecord('Ash'));
+    await box.put('Bad', 'not a record');
+    await box.put('Oak', detailsRecord('Oak'));
+    const c = new DayandListController();
+    await expect(c.calendarStart()).rejects.toThrow(TypeError);
+    expect(c.monNames).toEqual(['Ash']);
+  });
+
+  it('ends at a record lacking a picture entry', async () => {
+    rosterCharacter('Ash');
+    const record = detailsRecord('Ash');
+    record.delete('gemimg');
+    await (await store.open('Details')).put('Ash', record);
+    await expect(new DayandListController().calendarStart()).rejects.toThrow(/"gemimg"/);
+  });
+
+  it('shows up in today when today is one of the lists', async () => {
+    rosterCharacter('Ash');
+    await (await store.open('Details')).put('Ash', detailsRecord('Ash'));
+    const c = new DayandListController();
+    c.serverWeekday.value = 'Monday';
+    c.settoday();
+    await c.calendarStart();
+    expect(c.todayD.map((v) => v.name)).toEqual(['Ash']);
+    expect(c.today).toBeInstanceOf(RxList);
+  });
+});

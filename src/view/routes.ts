@@ -1,0 +1,21 @@
+import { defineComponent, h, type Component } from 'vue';
+import { LOADING_DIALOG, MESSAGE_DIALOG } from '../platform/dialog-routes.ts';
+import LoadingDialog from './Corvinel-loading.vue';
+import MessageDialog from './Corvinel-message.vue';
+
+/** Route name to the view that draws it; a name without a view draws nothing. */
+export const routes: Record<string, Component> = {
+  [LOADING_DIALOG]: LoadingDialog,
+  [MESSAGE_DIALOG]: MessageDialog,
+};
+
+// Each tab page is its own component, so changing tabs replaces the page and ends its state.
+function emptyTab(index: number): Component {
+  return defineComponent({
+    name: `Tab${index}`,
+    setup: () => () => h('div', { class: 'tab-page', 'data-testid': `tab-page-${index}` }),
+  });
+}
+
+/** The shell's pages by tab: today, week, settings. */
+export const tabPages: ReadonlyArray<Component | null> = [emptyTab(0), emptyTab(1), emptyTab(2)];

@@ -1,12 +1,28 @@
 import { serve } from '@hono/node-server';
 import { join } from 'node:path';
-import { createServer } from './app.ts';
+import { createBackend, SAMPLE_DATA_DIR } from './app.ts';
 
 const DEFAULT_PORT = 8787;
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
+// Loopback unless told otherwise: the publishing endpoints should not face a network by accident.
 const hostname = process.env.HOST ?? '127.0.0.1';
-const app = createServer({ appDir: join(import.meta.dirname, '..', 'dist') });
-
-serve({ fetch: app.fetch, port, hostname }, (info) => {
-  console.log(`Local backend serving the app on http://${hostname}:${info.port}/`);
+const givenToken = process.env.BACKEND_TOKEN;
+const backend = createBackend({
+  appDir: join(import.meta.dirname, '..', 'dist'),
+  dataDir: process.env.DATA_DIR ?? SAMPLE_DATA_DIR,
+  ...(givenToken ? { token: givenToken } : {}),
 });
+
+const server = serve({ fetch: backend.app.fetch, port, hostname }, (info) => {
+  console.log(`Local backend serving the app on http://${hostname}:${info.port}/`);
+  if (!givenToken) {
+    console.log(`Publishing token for this run (set BACKEND_TOKEN to choose one): ${backend.token}`);
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    backend.messages.closeAll();
+    server.close(() => process.exit(0));
+  });
+}

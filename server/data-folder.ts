@@ -1,0 +1,72 @@
+import { appendFile, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { isPlainObject } from './errors.ts';
+
+/** The documents the server hands out, by collection and id, and the file each lives in. */
+export const DOCUMENTS: Record<string, Record<string, string>> = {
+  MainDB: { Database: 'database.json' },
+  Translations: { translate: 'translations.json' },
+};
+
+export const REMOTE_CONFIG_FILE = 'remote-config.json';
+export const PICTURES_FOLDER = 'pictures';
+export const CRASH_LOG_FILE = 'crash-reports.log';
+
+/**
+ * The data folder: sample documents, the remote values and the crash log. Writes of the
+ * remote values run one at a time and replace the file in one rename, so a reader never
+ * sees half a file.
+ */
+export class DataFolder {
+  private writes: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly root: string,
+    readonly crashLog: string = join(root, CRASH_LOG_FILE),
+  ) {}
+
+  async readDocument(file: string): Promise<Record<string, unknown>> {
+    const parsed = JSON.parse(await readFile(join(this.root, file), 'utf8')) as unknown;
+    if (!isPlainObject(parsed)) throw new Error(`${file} does not hold an object of fields`);
+    return parsed;
+  }
+
+  async readRemoteValues(): Promise<Record<string, string>> {
+    const parsed = JSON.parse(await readFile(join(this.root, REMOTE_CONFIG_FILE), 'utf8')) as unknown;
+    if (!isPlainObject(parsed)) throw new Error(`${REMOTE_CONFIG_FILE} does not hold an object`);
+    const values: Record<string, string> = {};
+    for (const [key, value] of Object.entries(parsed)) {
+      if (typeof value !== 'string') throw new Error(`${REMOTE_CONFIG_FILE}: "${key}" is not a text`);
+      values[key] = value;
+    }
+    return values;
+  }
+
+  /** Applies `change` to the stored remote values and keeps the result. */
+  updateRemoteValues(
+    change: (values: Record<string, string>) => Record<string, string>,
+  ): Promise<Record<string, string>> {
+    const run = this.writes.then(async () => {
+      const next = change(await this.readRemoteValues());
+      const target = join(this.root, REMOTE_CONFIG_FILE);
+      const temporary = `${target}.${process.pid}.tmp`;
+      await writeFile(temporary, `${JSON.stringify(next, null, 2)}\n`, 'utf8');
+      await rename(temporary, target);
+      return next;
+    });
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
+  appendCrashReport(line: string): Promise<void> {
+    const run = this.writes.then(() => appendFile(this.crashLog, `${line}\n`, 'utf8'));
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** The number of roster entries a database document lists. */
+export function rosterCount(document: Record<string, unknown>): number {
+  const names = document.namelist;
+  return Array.isArray(names) ? names.length : 0;
+}

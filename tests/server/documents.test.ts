@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { FAQ, PHRASES } from '../../server/tools/phrases.ts';
+import { testBackend, type TestBackend } from './support.ts';
+
+let server: TestBackend;
+beforeEach(async () => {
+  server = await testBackend();
+});
+afterEach(() => server.dispose());
+
+async function fields(collection: string, id: string): Promise<Record<string, unknown>> {
+  const response = await server.request(`/api/documents/${collection}/${id}`);
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { fields: Record<string, unknown> }).fields;
+}
+
+describe('documents', () => {
+  it.each([
+    ['/api/documents/MainDB/Other'],
+    ['/api/documents/Other/Database'],
+    ['/api/documents/MainDB/__proto__'],
+    ['/api/documents/constructor/Database'],
+    ['/api/documents/Translations/Database'],
+  ])('%s is a clear 404', async (path) => {
+    const response = await server.request(path);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({
+      error: { code: 'not_found', message: expect.stringContaining('does not exist') },
+    });
+  });
+
+  it('lists a sample roster in the entry layout, with pictures the server holds', async () => {
+    const roster = await fields('MainDB', 'Database');
+    const names = roster.namelist as string[];
+    const entries = names.map((name) => roster[name] as string[]);
+    const characters = entries.filter((entry) => entry.at(-1) === 'character');
+    const weapons = entries.filter((entry) => entry.at(-1) === 'weapon');
+    expect(characters.length + weapons.length).toBe(names.length);
+    names.forEach((name, i) => expect(entries[i]?.[0]).toBe(name));
+    for (const entry of characters) expect(entry).toHaveLength(18);
+    for (const entry of weapons) expect(entry).toHaveLength(10);
+
+    const count = (list: string[][], position: number) => {
+      const tally = new Map<string, number>();
+      for (const entry of list)
+        tally.set(entry[position] as string, (tally.get(entry[position] as string) ?? 0) + 1);
+      return tally;
+    };
+    const elements = count(characters, 8);
+    for (const element of ['Pyro', 'Hydro', 'Cryo', 'Anemo', 'Geo', 'Dendro', 'Electro']) {
+      expect(elements.get(element)).toBeGreaterThanOrEqual(4);
+    }
+    const types = count(weapons, 7);
+    for (const type of ['sword', 'claymore', 'bow', 'catalyst', 'polearm'])
+      expect(types.get(type)).toBeGreaterThanOrEqual(4);
+    for (const day of ['Monday', 'Tuesday', 'Wednesday']) {
+      expect(count(characters, 7).get(day)).toBeGreaterThan(0);
+      expect(count(weapons, 1).get(day)).toBeGreaterThan(0);
+    }
+    expect(count(characters, 13).get('beta')).toBeGreaterThan(0);
+    expect(count(weapons, 6).get('beta')).toBeGreaterThan(0);
+    for (const entry of characters) expect(entry[14]).toMatch(/^(sword|claymore|bow|catalyst|polearm)$/);
+
+    const addresses = [
+      ...characters.flatMap((e) => [e[2], e[4], e[5], e[6], e[10], e[15]]),
+      ...weapons.flatMap((e) => [e[3], e[8]]),
+    ] as string[];
+    for (const address of new Set(addresses)) {
+      expect(address).toMatch(/^\/pictures\/[a-z0-9-]+\.svg$/);
+      expect(existsSync(join(server.dataDir, address))).toBe(true);
+    }
+    const picture = await server.request(addresses[0] as string);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await picture.text()).toContain('<svg');
+  });
+
+  it('holds a table of every shown phrase for each of the thirteen codes', async () => {
+    const tables = await fields('Translations', 'translate');
+    const codes = ['chs', 'cht', 'de', 'es', 'fr', 'it', 'jp', 'kr', 'pt', 'ru', 'tr', 'vn', 'en'];
+    expect(Object.keys(tables).sort()).toEqual([...codes].sort());
+    for (const code of codes) {
+      const table = tables[code] as Record<string, unknown>;
+      expect(Object.keys(table)).toEqual(PHRASES);
+      for (const value of Object.values(table))
+        expect(typeof value === 'string' && value.length > 0).toBe(true);
+    }
+    expect((tables.en as Record<string, string>)[FAQ]).toBe(FAQ);
+    expect((tables.it as Record<string, string>).hours).toBe('ore e');
+    expect((tables.de as Record<string, string>).Monday).toBe('Montag');
+  });
+
+  it('publishes remote values whose entry count matches the roster', async () => {
+    const response = await server.request('/api/remote-config');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    const { values } = (await response.json()) as { values: Record<string, string> };
+    const roster = await fields('MainDB', 'Database');
+    expect(values.datacount).toBe(String((roster.namelist as string[]).length));
+    expect(Number(values.curVer)).not.toBeNaN();
+    for (const key of ['codeVer', 'TRVer']) expect(values[key]).toMatch(/^\d+$/);
+    for (const slot of ['One', 'Two', 'Three', 'Four', 'Five']) {
+      expect(values[`code${slot}Key`]).toMatch(/^[A-Z0-9]+$/);
+      expect(values[`code${slot}Val`]).toMatch(/^\d+$/);
+    }
+  });
+});
+
+describe('files', () => {
+  it.each([
+    '/pictures/..%2Fdatabase.json',
+    '/pictures/.hidden.svg',
+    '/pictures/database.json',
+    '/pictures/%2e%2e%2fremote-config.json',
+    '/pictures/missing.svg',
+  ])('%s is refused', async (path) => {
+    const response = await server.request(path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('curVer');
+  });
+
+  it.each([
+    '/../data/remote-config.json',
+    '/%2e%2e/data/remote-config.json',
+    '/..%2fdata/remote-config.json',
+  ])('the app folder does not reach outside itself: %s', async (path) => {
+    const response = await server.request(path);
+    expect(await response.text()).not.toContain('curVer');
+  });
+
+  it('serves the app, its files and its page for any other address, but JSON errors under /api', async () => {
+    expect(await (await server.request('/main.js')).text()).toContain('console.log');
+    expect(await (await server.request('/settings/anything')).text()).toContain('app page');
+    const api = await server.request('/api/nothing');
+    expect(api.status).toBe(404);
+    expect(((await api.json()) as { error: { code: string } }).error.code).toBe('not_found');
+  });
+});

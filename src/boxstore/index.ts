@@ -1,0 +1,145 @@
+import { Box, type BoxFiles } from './box.ts';
+import { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION, replay } from './boxfile.ts';
+import type { FileHandle, FileLock, FileSystem } from '../platform/fs/types.ts';
+
+export { Box, CLOSED_MESSAGE } from './box.ts';
+export { BoxValueError, DecodeError } from './codec.ts';
+export { KeyError, compareKeys } from './keys.ts';
+export * from './values.ts';
+
+export class BoxNotFoundError extends Error {
+  constructor(name: string) {
+    super(`Box not found: "${name}". Open it before using it.`);
+    this.name = 'BoxNotFoundError';
+  }
+}
+
+export class BoxLockedError extends Error {
+  constructor(name: string, lockPath: string) {
+    super(`Box "${name}" is open elsewhere: its lock ${lockPath} is held.`);
+    this.name = 'BoxLockedError';
+  }
+}
+
+export interface BoxStoreOptions {
+  /** Where diagnostic lines go (tail repairs, leftover compaction files). */
+  log?: (line: string) => void;
+}
+
+/** Named boxes, each a file in the home folder. One store per running context. */
+export class BoxStore {
+  private home: string | undefined;
+  private readonly boxes = new Map<string, Box>();
+  private readonly opening = new Map<string, Promise<Box>>();
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly fs: FileSystem,
+    options: BoxStoreOptions = {},
+  ) {
+    this.log = options.log ?? ((line) => console.warn(line));
+  }
+
+  /** Sets the home folder; later calls change nothing. */
+  async init(homePath: string): Promise<void> {
+    if (this.home !== undefined) return;
+    this.home = homePath.endsWith('/') || homePath.endsWith('\\') ? homePath.slice(0, -1) : homePath;
+  }
+
+  /** Opens a box, or gives the open one; concurrent opens of one name share one outcome. */
+  open(name: string): Promise<Box> {
+    const key = name.toLowerCase();
+    const open = this.boxes.get(key);
+    if (open !== undefined) return Promise.resolve(open);
+    const pending = this.opening.get(key);
+    if (pending !== undefined) return pending;
+    const started = this.load(key).finally(() => this.opening.delete(key));
+    this.opening.set(key, started);
+    return started;
+  }
+
+  /** The open box of that name, found case-insensitively. */
+  box(name: string): Box {
+    const box = this.boxes.get(name.toLowerCase());
+    if (box === undefined) throw new BoxNotFoundError(name);
+    return box;
+  }
+
+  isOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  private async load(name: string): Promise<Box> {
+    if (this.home === undefined) throw new Error('The box store has no home folder: call init first.');
+    const fs = this.fs;
+    const home = this.home;
+    await fs.mkdir(home);
+    const path = (extension: string) => (home === '' ? name + extension : `${home}/${name}${extension}`);
+    const boxPath = path(BOX_EXTENSION);
+    const compactionPath = path(COMPACTION_EXTENSION);
+    const lockPath = path(LOCK_EXTENSION);
+
+    // The lock comes before anything touches the box's files: another holder may be in the
+    // middle of a compaction whose file this open would otherwise delete or rename.
+    const lockFile = await fs.open(lockPath);
+    try {
+      await lockFile.truncate(0);
+    } finally {
+      await lockFile.close();
+    }
+    const lock = await fs.tryLock(lockPath);
+    if (lock === null) throw new BoxLockedError(name, lockPath);
+
+    let handle: FileHandle | undefined;
+    try {
+      if (await fs.exists(boxPath)) {
+        if (await fs.exists(compactionPath)) await fs.delete(compactionPath);
+      } else if (await fs.exists(compactionPath)) {
+        this.log(`Box "${name}": only its compaction file exists (interrupted compaction); using it.`);
+        await fs.rename(compactionPath, boxPath);
+      }
+      handle = await fs.open(boxPath);
+      const bytes = await handle.readAll();
+      const replayed = replay(bytes);
+      if (replayed.end < bytes.length) {
+        this.log(
+          `Box "${name}": damaged tail at offset ${replayed.end}; cutting ${bytes.length - replayed.end} bytes.`,
+        );
+        await handle.truncate(replayed.end);
+      }
+      const files: BoxFiles = {
+        fs,
+        boxPath,
+        compactionPath,
+        lockPath,
+        handle,
+        lock,
+        writePosition: replayed.end,
+        deleted: replayed.deleted,
+      };
+      const box = new Box(name, replayed.entries, files, (closed) => {
+        if (this.boxes.get(name) === closed) this.boxes.delete(name);
+      });
+      this.boxes.set(name, box);
+      return box;
+    } catch (error) {
+      await releaseQuietly(handle, lock, () => fs.delete(lockPath));
+      throw error;
+    }
+  }
+}
+
+async function releaseQuietly(
+  handle: FileHandle | undefined,
+  lock: FileLock,
+  deleteLock: () => Promise<void>,
+): Promise<void> {
+  // The open's own error is what the caller needs; clean-up failures would only hide it.
+  for (const step of [() => handle?.close(), () => lock.release(), deleteLock]) {
+    try {
+      await step();
+    } catch {
+      // keep going
+    }
+  }
+}

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { crc32 } from '../../src/boxstore/crc32.ts';
+import { FrameDecoder, FrameEncoder } from '../../src/boxstore/codec.ts';
+import { replay } from '../../src/boxstore/boxfile.ts';
+import {
+  BoxDateTime,
+  BoxRefs,
+  BoxValueError,
+  DecodeError,
+  Double,
+  KeyError,
+  TypedList,
+  type BoxKey,
+  type BoxValue,
+} from '../../src/boxstore/index.ts';
+import { DELETE_INTRO, PUT_DATACOUNT, PUT_INTRO, PUT_X, concat, hex } from './fixtures.ts';
+
+function frame(key: BoxKey, value?: BoxValue): Uint8Array {
+  const encoder = new FrameEncoder();
+  encoder.frame(key, value);
+  return encoder.take();
+}
+
+function roundTrip(value: BoxValue): BoxValue {
+  const bytes = frame('k', value);
+  const decoder = new FrameDecoder(bytes);
+  decoder.pos = 4;
+  decoder.end = bytes.length - 4;
+  expect(decoder.key()).toBe('k');
+  const read = decoder.value();
+  expect(decoder.pos).toBe(decoder.end);
+  return read;
+}
+
+describe('CRC-32', () => {
+  it('matches the zlib check value and agrees across the fast and the byte loop', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7919) & 0xff);
+    // Slices that start and end off the 8-byte stride must give the same as a fresh copy.
+    for (const [start, end] of [
+      [0, 0],
+      [3, 11],
+      [1, 999],
+    ] as const) {
+      expect(crc32(bytes, start, end)).toBe(crc32(bytes.slice(start, end)));
+    }
+  });
+});
+
+describe('frames', () => {
+  it('encodes the four reference frames byte for byte', () => {
+    expect(frame('intro', 'N')).toEqual(PUT_INTRO);
+    expect(frame('intro')).toEqual(DELETE_INTRO);
+    expect(frame('datacount', 3)).toEqual(PUT_DATACOUNT);
+    expect(frame('x', new Map([['a', 1]]))).toEqual(PUT_X);
+  });
+
+  it('replays the reference frames into their entries', () => {
+    const { entries, deleted, end } = replay(concat(PUT_INTRO, DELETE_INTRO, PUT_DATACOUNT, PUT_X));
+    expect([...entries.keys()]).toEqual(['datacount', 'x']);
+    expect(entries.get('datacount')).toEqual({ value: 3, offset: 36, length: 28 });
+    expect(entries.get('x')!.value).toEqual(new Map([['a', 1]]));
+    expect(deleted).toBe(1);
+    expect(end).toBe(36 + 28 + 31);
+  });
+
+  it('round-trips every kind of value of the model', () => {
+    const cases: [string, BoxValue][] = [
+      ['null', null],
+      ['whole number', -42],
+      ['large whole number', 2 ** 53],
+      ['double', new Double(1)],
+      ['negative double', new Double(-0.25)],
+      ['true', true],
+      ['false', false],
+      ['text', 'héllo wörld ✓ 𝄞'],
+      ['long text', 'x'.repeat(5000) + 'é'],
+      ['empty text', ''],
+      ['bytes', new Uint8Array([0, 1, 255])],
+      ['whole-number list', new TypedList('int', [1, 2, 3])],
+      ['double list', new TypedList('double', [1.5, 2])],
+      ['boolean list', new TypedList('bool', [true, false])],
+      ['text list', new TypedList('text', ['a', 'ü'])],
+      ['list of any', [1, 'a', null, new Double(2), [true]]],
+      [
+        'nested map',
+        new Map<BoxValue, BoxValue>([
+          [1, 'one'],
+          ['m', new Map([['deep', [new Map([['x', null]])]]])],
+        ]),
+      ],
+      ['references', new BoxRefs('Other', ['a', 7])],
+      ['date', new Date(1_700_000_000_123)],
+      ['big integer', -123456789012345678901234567890n],
+      ['date-time in UTC', new BoxDateTime(1_700_000_000_000, true)],
+      ['local date-time', new BoxDateTime(5, false)],
+    ];
+    for (const [name, value] of cases) expect(roundTrip(value), name).toEqual(value);
+  });
+
+  it('keeps whole numbers and doubles apart', () => {
+    expect(roundTrip(1)).toBe(1);
+    expect(roundTrip(new Double(1))).toBeInstanceOf(Double);
+    expect(roundTrip(new Map([['k', new Double(2)]]))).toEqual(new Map([['k', new Double(2)]]));
+  });
+
+  it('stores a declared list with nulls as a list of any values', () => {
+    expect(roundTrip(new TypedList('double', [1, null]))).toEqual([new Double(1), null]);
+  });
+
+  it('keeps a map in its insertion order', () => {
+    const map = new Map<BoxValue, BoxValue>([
+      ['z', 1],
+      ['a', 2],
+      [3, 'c'],
+    ]);
+    expect([...(roundTrip(map) as Map<BoxValue, BoxValue>).keys()]).toEqual(['z', 'a', 3]);
+  });
+
+  it('refuses keys and values outside the model', () => {
+    const cases: [BoxKey, unknown, typeof KeyError | typeof BoxValueError][] = [
+      [-1, 'v', KeyError],
+      [2 ** 32, 'v', KeyError],
+      [1.5, 'v', KeyError],
+      ['é'.repeat(128), 'v', KeyError],
+      [{} as unknown as BoxKey, 'v', KeyError],
+      ['k', 1.5, BoxValueError],
+      ['k', Number.NaN, BoxValueError],
+      ['k', {}, BoxValueError],
+      ['k', [undefined], BoxValueError],
+      ['k', new Map([['a', () => 1]]), BoxValueError],
+      ['k', new TypedList('int', [1, 'two' as unknown as number]), BoxValueError],
+      ['k', new Float64Array(2), BoxValueError],
+    ];
+    const encoder = new FrameEncoder();
+    for (const [key, value, error] of cases) {
+      expect(() => encoder.frame(key, value as BoxValue), `${String(key)} = ${String(value)}`).toThrow(error);
+      expect(encoder.length).toBe(0);
+    }
+    // A text key of exactly 255 UTF-8 bytes is inside the model.
+    expect(encoder.frame('é'.repeat(127) + 'a', null)).toBe(4 + 2 + 255 + 1 + 4);
+  });
+
+  it('grows its buffer to a power of two at least twice the bytes needed', () => {
+    const encoder = new FrameEncoder();
+    const length = encoder.frame('big', 'x'.repeat(10_000));
+    expect(length).toBe(4 + 5 + 5 + 10_000 + 4);
+    expect(encoder.take()).toHaveLength(length);
+    expect(encoder.take().buffer.byteLength).toBe(length); // take copies out exactly
+  });
+});
+
+describe('replay of damaged files', () => {
+  const good = concat(PUT_DATACOUNT, PUT_X);
+
+  it('stops at the start of a torn, short or failing frame', () => {
+    const badChecksum = PUT_INTRO.slice();
+    badChecksum[20]! ^= 1;
+    const cases: [string, Uint8Array][] = [
+      ['lost last byte', PUT_INTRO.subarray(0, PUT_INTRO.length - 1)],
+      ['one stray byte', hex('00')],
+      ['three stray bytes', hex('ff ff ff')],
+      ['bad checksum', badChecksum],
+      ['length below 8', hex('07 00 00 00 00 00 00 00')],
+      ['length past the end', hex('ff 00 00 00 01 01 78 00 00 00 00')],
+    ];
+    for (const [name, tail] of cases) {
+      const result = replay(concat(good, tail));
+      expect(result.end, name).toBe(good.length);
+      expect([...result.entries.keys()], name).toEqual(['datacount', 'x']);
+    }
+  });
+
+  it('fails on a frame that passes its checksum but does not decode', () => {
+    const withChecksum = (body: Uint8Array) => {
+      const out = concat(body, new Uint8Array(4));
+      new DataView(out.buffer).setUint32(body.length, crc32(body), true);
+      return out;
+    };
+    const cases: [string, Uint8Array][] = [
+      ['unknown key type', withChecksum(hex('0a 00 00 00 02 78'))],
+      ['unknown value type', withChecksum(hex('0c 00 00 00 01 01 78 0d'))],
+      ['text past the frame', withChecksum(hex('12 00 00 00 01 01 78 04 09 00 00 00 61 62'))],
+      ['malformed UTF-8', withChecksum(hex('12 00 00 00 01 01 78 04 02 00 00 00 c3 28'))],
+      ['key past the frame', withChecksum(hex('0d 00 00 00 01 09 78 79 7a'))],
+    ];
+    for (const [name, bad] of cases) {
+      expect(() => replay(concat(good, bad)), name).toThrow(DecodeError);
+    }
+  });
+
+  it('skips value bytes the value does not use', () => {
+    const body = hex('10 00 00 00 01 01 78 03 01 aa bb cc');
+    const bytes = concat(body, new Uint8Array(4));
+    new DataView(bytes.buffer).setUint32(body.length, crc32(body), true);
+    const { entries, end } = replay(bytes);
+    expect(entries.get('x')!.value).toBe(true);
+    expect(end).toBe(bytes.length);
+  });
+});

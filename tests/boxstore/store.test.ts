@@ -1,0 +1,312 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  BoxLockedError,
+  BoxNotFoundError,
+  BoxStore,
+  BoxValueError,
+  DecodeError,
+  Double,
+} from '../../src/boxstore/index.ts';
+import {
+  DELETE_INTRO,
+  PUT_DATACOUNT,
+  PUT_INTRO,
+  PUT_X,
+  concat,
+  disks,
+  hex,
+  memoryDisk,
+  type Disk,
+} from './fixtures.ts';
+
+let disk: Disk | undefined;
+afterEach(async () => {
+  await disk?.dispose();
+  disk = undefined;
+});
+
+async function storeOn(make: () => Promise<Disk>, log = vi.fn()) {
+  disk = await make();
+  const store = new BoxStore(disk.fs, { log });
+  await store.init(disk.home);
+  return { store, disk, log };
+}
+
+describe.each(disks)('box store on the %s adapter', (_name, make) => {
+  it('writes the reference frames and reads them back after reopening', async () => {
+    const { store, disk } = await storeOn(make);
+    const box = await store.open('Remote');
+    await box.put('intro', 'N');
+    await box.delete('intro');
+    await box.put('datacount', 3);
+    await box.put('x', new Map([['a', 1]]));
+    expect(await disk.peek('remote.box')).toEqual(concat(PUT_INTRO, DELETE_INTRO, PUT_DATACOUNT, PUT_X));
+    await box.close();
+
+    const again = new BoxStore(disk.sibling(), { log: vi.fn() });
+    await again.init(disk.home);
+    const reopened = await again.open('REMOTE');
+    expect(reopened.toMap()).toEqual(
+      new Map<string, unknown>([
+        ['datacount', 3],
+        ['x', new Map([['a', 1]])],
+      ]),
+    );
+    expect(reopened.get('intro')).toBeNull();
+    await reopened.close();
+  });
+
+  it('keeps the last of repeated puts, whole numbers apart from doubles, and lists keys in key order', async () => {
+    const { store, disk } = await storeOn(make);
+    const box = await store.open('Details');
+    await box.putAll(
+      new Map<string | number, unknown>([
+        ['b', 1],
+        ['A', new Double(1)],
+        ['a', 'first'],
+        [10, 'ten'],
+        [2, 'two'],
+      ]) as Map<string | number, never>,
+    );
+    await box.put('a', 'second');
+    await box.close();
+
+    const again = new BoxStore(disk.sibling());
+    await again.init(disk.home);
+    const reopened = await again.open('details');
+    expect([...reopened.keys]).toEqual([2, 10, 'A', 'a', 'b']);
+    expect([...reopened.values]).toEqual(['two', 'ten', new Double(1), 'second', 1]);
+    expect(reopened.get('b')).toBe(1);
+    expect(reopened.get('A')).toBeInstanceOf(Double);
+    expect(reopened.length).toBe(5);
+    expect(reopened.containsKey('a')).toBe(true);
+    expect(reopened.containsKey('c')).toBe(false);
+    await reopened.close();
+  });
+
+  it('opens an empty box file as an empty box that stays 0 bytes until written', async () => {
+    const { store, disk } = await storeOn(make);
+    const box = await store.open('Weapons');
+    expect(box.length).toBe(0);
+    expect(await disk.peek('weapons.box')).toEqual(new Uint8Array(0));
+    expect(await disk.peek('weapons.lock')).toEqual(new Uint8Array(0));
+    await box.put('k', 'v');
+    expect((await disk.peek('weapons.box'))!.length).toBe(4 + 3 + 5 + 1 + 4);
+    await box.close();
+    expect(await disk.peek('weapons.lock')).toBeUndefined();
+  });
+
+  it.each([
+    ['the last byte lost', PUT_X.subarray(0, PUT_X.length - 1)],
+    ['one stray byte', hex('01')],
+    ['three stray bytes', hex('01 02 03')],
+    ['a bad checksum', Uint8Array.from(PUT_X, (b, i) => (i === PUT_X.length - 1 ? b ^ 0xff : b))],
+  ])('cuts a tail with %s and appends the next write there', async (_case, tail) => {
+    const { store, disk, log } = await storeOn(make);
+    const good = concat(PUT_INTRO, PUT_DATACOUNT);
+    await disk.seed('remote.box', concat(good, tail));
+    const box = await store.open('Remote');
+    expect(box.toMap()).toEqual(
+      new Map<string, unknown>([
+        ['datacount', 3],
+        ['intro', 'N'],
+      ]),
+    );
+    expect(await disk.peek('remote.box')).toEqual(good);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('damaged tail at offset 49'));
+    await box.put('x', new Map([['a', 1]]));
+    expect(await disk.peek('remote.box')).toEqual(concat(good, PUT_X));
+    await box.close();
+  });
+
+  it('fails the open on a frame that passes its checksum but does not decode, cutting nothing', async () => {
+    const { store, disk } = await storeOn(make);
+    const bad = PUT_INTRO.slice();
+    bad[11] = 0x0d; // an unknown value type id
+    const view = new DataView(bad.buffer);
+    const { crc32 } = await import('../../src/boxstore/crc32.ts');
+    view.setUint32(17, crc32(bad, 0, 17), true);
+    const bytes = concat(PUT_DATACOUNT, bad);
+    await disk.seed('remote.box', bytes);
+    await expect(store.open('Remote')).rejects.toThrow(DecodeError);
+    expect(await disk.peek('remote.box')).toEqual(bytes);
+    expect(store.isOpen('remote')).toBe(false);
+    // The failed open released its lock.
+    await disk.seed('remote.box', PUT_DATACOUNT);
+    expect((await store.open('Remote')).get('datacount')).toBe(3);
+  });
+
+  it('refuses a second opener of an open box while the first holds its lock', async () => {
+    const { store, disk } = await storeOn(make);
+    const first = await store.open('Details');
+    const other = new BoxStore(disk.sibling());
+    await other.init(disk.home);
+    await expect(other.open('details')).rejects.toThrow(BoxLockedError);
+    await first.close();
+    const second = await other.open('details');
+    expect(second.isOpen).toBe(true);
+    await second.close();
+  });
+
+  it.each([
+    ['only the compaction file exists', false, 'renames it to the box file'],
+    ['both files exist', true, 'deletes the compaction file'],
+  ])('resolves a leftover compaction file when %s', async (_case, boxFileToo) => {
+    const { store, disk, log } = await storeOn(make);
+    await disk.seed('remote.boxc', PUT_X);
+    if (boxFileToo) await disk.seed('remote.box', PUT_DATACOUNT);
+    const box = await store.open('Remote');
+    expect([...box.keys]).toEqual([boxFileToo ? 'datacount' : 'x']);
+    expect(await disk.peek('remote.boxc')).toBeUndefined();
+    expect(await disk.peek('remote.box')).toEqual(boxFileToo ? PUT_DATACOUNT : PUT_X);
+    expect(log).toHaveBeenCalledTimes(boxFileToo ? 0 : 1);
+    await box.close();
+  });
+});
+
+describe('box operations', () => {
+  it('shows an unawaited put at once and confirms it later', async () => {
+    const { store } = await storeOn(memoryDisk);
+    const box = await store.open('Remote');
+    const write = box.put('note', 'hello');
+    expect(box.get('note')).toBe('hello');
+    expect(box.length).toBe(1);
+    await write;
+  });
+
+  it('shares one open between concurrent callers and reuses an open box without file work', async () => {
+    const { store, disk } = await storeOn(memoryDisk);
+    const memory = (disk as Awaited<ReturnType<typeof memoryDisk>>).memory;
+    const [a, b] = await Promise.all([store.open('Details'), store.open('DETAILS')]);
+    expect(a).toBe(b);
+    const opens = memory.callCount('open', 'docs/details.box');
+    expect(await store.open('details')).toBe(a);
+    expect(memory.callCount('open', 'docs/details.box')).toBe(opens);
+    expect(store.box('DeTaIlS')).toBe(a);
+    expect(() => store.box('Characters')).toThrow(BoxNotFoundError);
+  });
+
+  it('writes nothing when deleting an absent key or putting an empty map', async () => {
+    const { store, disk } = await storeOn(memoryDisk);
+    const memory = (disk as Awaited<ReturnType<typeof memoryDisk>>).memory;
+    const box = await store.open('Remote');
+    await box.delete('absent');
+    await box.putAll(new Map());
+    expect(memory.callCount('write', 'docs/remote.box')).toBe(0);
+  });
+
+  it('writes one call per operation, however many entries it has', async () => {
+    const { store, disk } = await storeOn(memoryDisk);
+    const memory = (disk as Awaited<ReturnType<typeof memoryDisk>>).memory;
+    const box = await store.open('Characters');
+    await box.putAll(new Map(Array.from({ length: 50 }, (_, i) => [`c${i}`, `v${i}`])));
+    await box.deleteAll(['c1', 'c2', 'absent']);
+    expect(memory.callCount('write', 'docs/characters.box')).toBe(2);
+    expect(box.length).toBe(48);
+  });
+
+  it('rolls a failed write back but keeps a later queued write to the same key', async () => {
+    const { store, disk } = await storeOn(memoryDisk);
+    const memory = (disk as Awaited<ReturnType<typeof memoryDisk>>).memory;
+    const box = await store.open('Remote');
+    await box.putAll(
+      new Map([
+        ['a', 'old a'],
+        ['b', 'old b'],
+      ]),
+    );
+    memory.injectFault({ operation: 'write', path: 'docs/remote.box', afterBytes: 5 });
+    const failing = box.putAll(
+      new Map([
+        ['a', 'new a'],
+        ['b', 'new b'],
+        ['c', 'new c'],
+      ]),
+    );
+    const later = box.put('b', 'later b');
+    expect(box.get('a')).toBe('new a');
+    await expect(failing).rejects.toThrow('Injected write failure');
+    await later;
+    expect(box.toMap()).toEqual(
+      new Map([
+        ['a', 'old a'],
+        ['b', 'later b'],
+      ]),
+    );
+    await box.close();
+
+    const reopened = new BoxStore(memory, { log: vi.fn() });
+    await reopened.init('docs');
+    expect((await reopened.open('Remote')).toMap()).toEqual(
+      new Map([
+        ['a', 'old a'],
+        ['b', 'later b'],
+      ]),
+    );
+  });
+
+  it('takes the next write after a failed one', async () => {
+    const { store, disk } = await storeOn(memoryDisk);
+    const memory = (disk as Awaited<ReturnType<typeof memoryDisk>>).memory;
+    const box = await store.open('Remote');
+    memory.injectFault({ operation: 'write', path: 'docs/remote.box' });
+    await expect(box.put('intro', 'Y')).rejects.toThrow();
+    expect(box.get('intro')).toBeNull();
+    await box.put('intro', 'N');
+    expect(memory.peek('docs/remote.box')).toEqual(PUT_INTRO);
+  });
+
+  it('refuses keys and values outside the model before memory or the file change', async () => {
+    const { store, disk } = await storeOn(memoryDisk);
+    const memory = (disk as Awaited<ReturnType<typeof memoryDisk>>).memory;
+    const box = await store.open('Remote');
+    await box.put('keep', 'me');
+    const writes = memory.callCount('write', 'docs/remote.box');
+    await expect(
+      box.putAll(
+        new Map<string, never>([
+          ['keep', 'changed' as never],
+          ['bad', 0.5 as never],
+        ]),
+      ),
+    ).rejects.toThrow(BoxValueError);
+    await expect(box.put('x'.repeat(256), 'v')).rejects.toThrow(/at most 255/);
+    await expect(box.put('u', undefined as never)).rejects.toThrow(BoxValueError);
+    expect(box.toMap()).toEqual(new Map([['keep', 'me']]));
+    expect(memory.callCount('write', 'docs/remote.box')).toBe(writes);
+    await box.put('next', 1); // the box still takes writes
+    expect(box.length).toBe(2);
+  });
+
+  it('fails every operation on a closed box and forgets it in the store', async () => {
+    const { store } = await storeOn(memoryDisk);
+    const box = await store.open('Remote');
+    const pending = box.put('a', 1);
+    await box.close();
+    await pending;
+    const closed = 'Box has already been closed.';
+    for (const use of [
+      () => box.get('a'),
+      () => box.keys,
+      () => box.values,
+      () => box.length,
+      () => box.toMap(),
+    ]) {
+      expect(use).toThrow(closed);
+    }
+    await expect(box.put('a', 2)).rejects.toThrow(closed);
+    await expect(box.delete('a')).rejects.toThrow(closed);
+    expect(() => store.box('Remote')).toThrow(BoxNotFoundError);
+    expect((await store.open('Remote')).get('a')).toBe(1);
+  });
+
+  it('fails an open before init, and keeps the first home folder', async () => {
+    const memory = (await memoryDisk()).memory;
+    const store = new BoxStore(memory);
+    await expect(store.open('Remote')).rejects.toThrow(/home folder/);
+    await store.init('a/b/');
+    await store.init('elsewhere');
+    await (await store.open('Remote')).put('k', 'v');
+    expect(memory.peek('a/b/remote.box')).toBeDefined();
+  });
+});

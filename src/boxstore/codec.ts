@@ -1,6 +1,6 @@
 import { crc32 as crc32Of } from './crc32.ts';
 import { checkKey, describe } from './keys.ts';
-import { readUtf8, writeUtf8 } from './utf8.ts';
+import { TextCache, readUtf8, writeUtf8 } from './utf8.ts';
 import { BoxDateTime, BoxRefs, Double, TypedList, type BoxKey, type BoxValue } from './values.ts';
 
 // Type ids of typed values.
@@ -280,6 +280,7 @@ export class FrameDecoder {
   pos = 0;
   end = 0;
   private readonly view: DataView;
+  private readonly keys = new TextCache();
 
   constructor(readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -346,7 +347,7 @@ export class FrameDecoder {
         this.need(n * 2);
         const map = new Map<BoxValue, BoxValue>();
         for (let i = 0; i < n; i++) {
-          const k = this.value();
+          const k = this.bytes[this.pos] === T_TEXT ? this.mapKey() : this.value();
           map.set(k, this.value());
         }
         return map;
@@ -372,6 +373,19 @@ export class FrameDecoder {
       }
       default:
         throw new DecodeError(`Unknown value type ${type} at offset ${this.pos - 1}.`);
+    }
+  }
+
+  private mapKey(): string {
+    this.pos++;
+    const n = this.u32();
+    this.need(n);
+    const start = this.pos;
+    this.pos += n;
+    try {
+      return this.keys.read(this.bytes, start, start + n);
+    } catch {
+      throw new DecodeError(`Malformed UTF-8 at offset ${start}.`);
     }
   }
 

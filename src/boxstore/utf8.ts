@@ -2,7 +2,7 @@
 // native ones take over for long texts.
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const SHORT = 48;
+const SHORT = 64;
 
 export function utf8Length(text: string): number {
   let bytes = 0;
@@ -54,17 +54,43 @@ export function writeUtf8(out: Uint8Array, pos: number, text: string): number {
 
 /** Decodes `bytes[start, end)`; malformed UTF-8 throws a TypeError. */
 export function readUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= SHORT) {
-    let ascii = true;
-    for (let i = start; i < end; i++) {
-      if (bytes[i]! >= 0x80) {
-        ascii = false;
-        break;
-      }
+  const length = end - start;
+  if (length <= SHORT) {
+    // One reused array per length: builds the text in one step, leaving no garbage behind.
+    const units = (unitArrays[length] ??= new Array<number>(length).fill(0));
+    let i = 0;
+    for (; i < length; i++) {
+      const b = bytes[start + i]!;
+      if (b >= 0x80) break;
+      units[i] = b;
     }
-    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    if (i === length) return String.fromCharCode.apply(null, units);
   }
   return decoder.decode(bytes.subarray(start, end));
+}
+
+const unitArrays: number[][] = [];
+
+/**
+ * Remembers short texts by their bytes. The keys of a box's records repeat in every record;
+ * decoding each once makes opening a box of many records much cheaper.
+ */
+export class TextCache {
+  private readonly byLength: { bytes: Uint8Array; text: string }[][] = [];
+
+  read(bytes: Uint8Array, start: number, end: number): string {
+    const length = end - start;
+    if (length > 16) return readUtf8(bytes, start, end);
+    const bucket = (this.byLength[length] ??= []);
+    search: for (const entry of bucket) {
+      const known = entry.bytes;
+      for (let i = 0; i < length; i++) if (known[i] !== bytes[start + i]) continue search;
+      return entry.text;
+    }
+    const text = readUtf8(bytes, start, end);
+    if (bucket.length < 32) bucket.push({ bytes: bytes.slice(start, end), text });
+    return text;
+  }
 }
 
 function isLow(c: number): boolean {

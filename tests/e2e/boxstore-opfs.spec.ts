@@ -1,0 +1,68 @@
+import { test, expect, type Page } from '@playwright/test';
+import type { ViteDevServer } from 'vite';
+import type { Harness, Shown } from './harness/boxstore.ts';
+import { startHarness } from './harness/server.ts';
+
+let harness: { url: string; server: ViteDevServer };
+test.beforeAll(async () => {
+  harness = await startHarness();
+});
+test.afterAll(async () => {
+  await harness.server.close();
+});
+
+async function load(page: Page): Promise<void> {
+  await page.goto(`${harness.url}boxstore.html`);
+  await page.waitForFunction(() => 'harness' in window);
+}
+
+function call<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<Harness[K]>) {
+  return page.evaluate(
+    ([name, args]) => {
+      const h = (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness;
+      return h[name]!(...args);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+}
+
+test('the box store keeps its entries on OPFS across a reload and locks a box to one window', async ({
+  context,
+}) => {
+  const page = await context.newPage();
+  await load(page);
+  expect(await call(page, 'open', 'Remote')).toBe('open');
+  await call(page, 'put', 'Remote', 'intro', 'N');
+  await call(page, 'remove', 'Remote', 'intro');
+  await call(page, 'put', 'Remote', 'datacount', 3);
+  await call(page, 'put', 'Remote', 'x', { map: [['a', 1]] });
+  await call(page, 'put', 'Remote', 'curVer', { double: 2 });
+  const reference = [
+    '15000000 01 05 696e74726f 04 01000000 4e ae89c382',
+    '0f000000 01 05 696e74726f 10ede2d2',
+    '1c000000 01 09 64617461636f756e74 01 0000000000000840 93479f05',
+    '1f000000 01 01 78 0b 01000000 04 01000000 61 01 000000000000f03f f5bc5aac',
+  ].join('');
+  const bytes = await call(page, 'fileBytes', 'docs/remote.box');
+  const hex = bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
+  expect(hex.startsWith(reference.replace(/ /g, ''))).toBe(true);
+
+  // A second window of the same origin cannot open the box while the first holds it.
+  const second = await context.newPage();
+  await load(second);
+  expect(await call(second, 'open', 'remote')).toMatch(/BoxLockedError/);
+
+  // Reloading ends the first window's worker and lock; the entries come back from the file.
+  await page.reload();
+  await page.waitForFunction(() => 'harness' in window);
+  expect(await call(second, 'open', 'REMOTE')).toBe('open');
+  const expected: [string, Shown][] = [
+    ['curVer', { double: 2 }],
+    ['datacount', 3],
+    ['x', { map: [['a', 1]] }],
+  ];
+  expect(await call(second, 'entries', 'Remote')).toEqual(expected);
+  await call(second, 'close', 'Remote');
+  expect(await call(page, 'open', 'Remote')).toBe('open');
+  expect(await call(page, 'entries', 'Remote')).toEqual(expected);
+});

@@ -1,0 +1,91 @@
+// Browser side of the box store bench: the store on OPFS next to idb-keyval and raw writes.
+import { clear, entries as idbEntries, set as idbSet, setMany } from 'idb-keyval';
+import { BoxStore } from '../../../src/boxstore/index.ts';
+import { FrameEncoder } from '../../../src/boxstore/codec.ts';
+import { OpfsFileSystem } from '../../../src/platform/fs/opfs.ts';
+import { asJson, records } from './records.ts';
+
+const raw = new Worker(new URL('./raw-worker.ts', import.meta.url), { type: 'module' });
+
+function rawCall(message: { op: 'writes' | 'read'; name: string; chunks?: Uint8Array[] }) {
+  return new Promise<{ ms: number; bytes?: Uint8Array }>((resolve) => {
+    raw.onmessage = (event) => resolve(event.data);
+    raw.postMessage(message);
+  });
+}
+
+async function time(work: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function wipe(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    await root.removeEntry(name, { recursive: true });
+  }
+  await clear();
+}
+
+async function run(): Promise<Record<string, number>> {
+  await wipe();
+  const thousand = records(1000);
+  const tenThousand = records(10_000);
+  const fs = new OpfsFileSystem();
+  const store = new BoxStore(fs);
+  await store.init('bench');
+  const out: Record<string, number> = {};
+
+  // (a) awaited single puts
+  const a = await store.open('single');
+  out.singleBox = await time(async () => {
+    for (const [k, v] of thousand) await a.put(k, v);
+  });
+  out.singleIdb = await time(async () => {
+    for (const [k, v] of thousand) await idbSet(k, v);
+  });
+  const encoder = new FrameEncoder();
+  const frames = thousand.map(([k, v]) => {
+    encoder.reset();
+    encoder.frame(k, v);
+    return encoder.take();
+  });
+  out.singleRaw = (await rawCall({ op: 'writes', name: 'raw-single', chunks: frames })).ms;
+
+  // (b) one putAll
+  const b = await store.open('bulk');
+  out.bulkBox = await time(() => b.putAll(new Map(thousand)));
+  let bulkBytes = new Uint8Array(0);
+  out.bulkEncode = await time(() => {
+    encoder.reset();
+    for (const [k, v] of thousand) encoder.frame(k, v);
+    bulkBytes = encoder.take();
+  });
+  out.bulkRaw = (await rawCall({ op: 'writes', name: 'raw-bulk', chunks: [bulkBytes] })).ms;
+  out.bulkIdb = await time(() => setMany(thousand));
+
+  // (c) opening a box of 10,000 records
+  const c = await store.open('big');
+  await c.putAll(new Map(tenThousand));
+  await c.close();
+  const again = new BoxStore(fs);
+  await again.init('bench');
+  out.openBox = await time(() => again.open('big'));
+  const json = new TextEncoder().encode(asJson(tenThousand));
+  await rawCall({ op: 'writes', name: 'raw-json', chunks: [json] });
+  const read = await rawCall({ op: 'read', name: 'raw-json' });
+  out.openRawRead = read.ms;
+  out.openJsonParse = await time(() => JSON.parse(new TextDecoder().decode(read.bytes)));
+  await clear();
+  await setMany(tenThousand);
+  out.openIdb = await time(() => idbEntries());
+  const big = await again.open('big');
+  out.readAll = await time(() => [...big.values].length);
+  out.records = big.length;
+  for (const box of [a, b, big]) await box.close();
+  fs.terminate();
+  return out;
+}
+
+(window as unknown as { runBench: typeof run }).runBench = run;

@@ -1,0 +1,66 @@
+// Browser harness: drives the box store on the OPFS adapter for the browser tests.
+import { BoxStore, Double, type BoxValue } from '../../../src/boxstore/index.ts';
+import { OpfsFileSystem } from '../../../src/platform/fs/opfs.ts';
+
+let store: BoxStore | undefined;
+
+/** A JSON-safe picture of a value that keeps whole numbers, doubles and maps apart. */
+export type Shown =
+  null | string | number | boolean | { double: number } | { map: [Shown, Shown][] } | { other: string };
+
+function show(value: BoxValue): Shown {
+  if (value instanceof Double) return { double: value.value };
+  if (value instanceof Map) return { map: [...value].map(([k, v]) => [show(k), show(v)]) };
+  if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) return value as Shown;
+  return { other: String(value) };
+}
+
+function make(value: Shown): BoxValue {
+  if (value !== null && typeof value === 'object') {
+    if ('double' in value) return new Double(value.double);
+    if ('map' in value) return new Map(value.map.map(([k, v]) => [make(k), make(v)]));
+    throw new Error('unsupported');
+  }
+  return value;
+}
+
+async function opened(name: string) {
+  if (!store) {
+    store = new BoxStore(new OpfsFileSystem(), { log: (line) => console.log(line) });
+    await store.init('docs');
+  }
+  return store.open(name);
+}
+
+const harness = {
+  async open(name: string): Promise<string> {
+    try {
+      await opened(name);
+      return 'open';
+    } catch (error) {
+      return `${(error as Error).name}: ${(error as Error).message}`;
+    }
+  },
+  async put(name: string, key: string, value: Shown): Promise<void> {
+    await (await opened(name)).put(key, make(value));
+  },
+  async remove(name: string, key: string): Promise<void> {
+    await (await opened(name)).delete(key);
+  },
+  async entries(name: string): Promise<[string | number, Shown][]> {
+    return [...(await opened(name)).toMap()].map(([k, v]) => [k, show(v)]);
+  },
+  async close(name: string): Promise<void> {
+    await (await opened(name)).close();
+  },
+  async fileBytes(path: string): Promise<number[]> {
+    let dir = await navigator.storage.getDirectory();
+    const parts = path.split('/');
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  },
+};
+
+(window as unknown as { harness: typeof harness }).harness = harness;
+export type Harness = typeof harness;

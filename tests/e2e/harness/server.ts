@@ -1,0 +1,18 @@
+import { createServer, type ViteDevServer } from 'vite';
+import { join } from 'node:path';
+
+/** Serves the harness pages (and the sources they import) from a Vite dev server. */
+export async function startHarness(): Promise<{ url: string; server: ViteDevServer }> {
+  const root = join(import.meta.dirname, '..', '..', '..');
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    optimizeDeps: { include: ['sorted-btree', 'idb-keyval'] },
+  });
+  await server.listen();
+  const address = server.httpServer!.address();
+  if (address === null || typeof address === 'string') throw new Error('Harness server has no port');
+  return { url: `http://127.0.0.1:${address.port}/tests/e2e/harness/`, server };
+}

@@ -1,7 +1,6 @@
 // Colours are 32-bit ARGB numbers (0xAARRGGBB); views turn them into CSS with cssColor().
 
-import { remoteBox } from '../backwork.ts';
-import { SettingsKeys } from '../settingsstore/keys.ts';
+import { SettingsKeys, settingsStore, type SettingsStore } from '../settingsstore/index.ts';
 import { darkModeIcon, lightModeIcon, setThemeIcon } from '../view/middlepage-state.ts';
 
 /** Every role of a Material colour scheme. */
@@ -204,6 +203,10 @@ export interface ThemeService {
 
 // Until the app's view layer is made (src/vuetify.ts wires it in) there is nothing to switch;
 // it then starts from mainTheme().
+// The settings file's store, the one that backwork's remoteBox() hands out; taken from the
+// store's own module so that this leaf of many views does not load the start-up code.
+const remoteBox = (): SettingsStore => settingsStore();
+
 let themeService: ThemeService = { setMode() {}, setTheme() {} };
 
 export function useThemeService(service: ThemeService): void {

@@ -1,4 +1,9 @@
+import { checkTRUp, isTRAvailable, remoteBox } from '../backwork.ts';
+import { boxStore, traHive } from '../controllers/hivedb.ts';
+import { documentStore } from '../platform/backend/index.ts';
 import { Rx } from '../platform/rx.ts';
+import { remoCon, RemoteConfigKeys } from '../remote_config.ts';
+import { SettingsKeys } from '../settingsstore/keys.ts';
 
 /** A word table: English phrase to the phrase in the table's language. Only ever added to. */
 export type WordTable = Map<string, string>;
@@ -259,4 +264,115 @@ export function tr(text: string): string {
     tables.get(tagOf(fallback))?.get(text) ??
     text
   );
+}
+
+// --- download, box and language switch ---
+
+/** Codes in the order the download stores and merges them. */
+export const codeOrder: readonly string[] = Object.freeze([
+  'chs',
+  'cht',
+  'de',
+  'es',
+  'fr',
+  'it',
+  'jp',
+  'kr',
+  'pt',
+  'ru',
+  'tr',
+  'vn',
+  'en',
+]);
+
+/** A downloaded or stored table that is missing or is not a map of texts. */
+export class TranslationTableError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TranslationTableError';
+  }
+}
+
+// A document field is a plain JSON object, a box value a Map; either must hold texts only.
+function textTable(value: unknown, code: string, where: string): WordTable {
+  let entries: Iterable<[unknown, unknown]>;
+  if (value instanceof Map) entries = value;
+  else if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    entries = Object.entries(value);
+  else
+    throw new TranslationTableError(code, `${where} is ${value == null ? 'missing' : 'not a map of texts'}`);
+  const table: WordTable = new Map();
+  for (const [key, text] of entries) {
+    if (typeof key !== 'string' || typeof text !== 'string') {
+      throw new TranslationTableError(code, `${where} is not a map of texts (entry ${String(key)})`);
+    }
+    table.set(key, text);
+  }
+  return table;
+}
+
+function tableOfCode(code: string): WordTable {
+  const row = languages.find((candidate) => candidate.code === code);
+  if (!row) throw new TranslationTableError(code, `No word table has the code "${code}"`);
+  return row.table;
+}
+
+async function openTranslationBoxes(): Promise<void> {
+  await boxStore().open('Translations');
+  await boxStore().open('Remote');
+}
+
+// Reads the document once and stores each field as it goes: a bad field leaves the ones
+// before it stored and merges nothing.
+async function downloadTables(): Promise<void> {
+  const document = await documentStore().getDocument('Translations', 'translate');
+  for (const code of codeOrder) {
+    const table = textTable(document[code], code, `Field "${code}" of document "translate"`);
+    await traHive().put(code, table);
+  }
+}
+
+// The download wins for keys both hold; built-in keys the download lacks keep their value.
+function mergeCode(code: string): void {
+  const stored = textTable(traHive().get(code), code, `Box "Translations" entry "${code}"`);
+  const table = tableOfCode(code);
+  for (const [key, text] of stored) table.set(key, text);
+}
+
+// Always from the box, also right after a download.
+function mergeAll(): void {
+  for (const code of codeOrder) mergeCode(code);
+}
+
+/** Downloads all thirteen tables, stores them in box "Translations" and merges them in. */
+export async function forceTRget(): Promise<void> {
+  await openTranslationBoxes();
+  await downloadTables();
+  mergeAll();
+}
+
+/**
+ * The normal start's step: downloads the tables and records the remote version when newer
+ * ones exist, else merges the stored tables without a download.
+ */
+export async function Trget(): Promise<void> {
+  checkTRUp();
+  await openTranslationBoxes();
+  if (isTRAvailable.value) {
+    await downloadTables();
+    mergeAll();
+    void remoteBox().write(SettingsKeys.TRVer, remoCon().getInt(RemoteConfigKeys.TRVer));
+  } else {
+    mergeAll();
+  }
+}
+
+/** Applies the language of a stored value (English for any other text) and stores it. */
+export async function ChangeLocale(value: string): Promise<void> {
+  const row = languageForValue(value);
+  updateLocale(row.locale);
+  await remoteBox().write(SettingsKeys.locale, row.value);
 }

@@ -25,7 +25,10 @@ export const priority = word('Priority');
 export const stempty = word('Select an item');
 export const priDetail = word('Gives priority and add to Sunday');
 export const characters = word('Characters');
-export const faq = word(helpTextKey);
+// The help text's key is taken at the first read, not at load: this module can be loaded
+// while the tables' module is still loading.
+let faqText: string | undefined;
+export const faq = (): string => (faqText ??= tr(helpTextKey));
 export const whenError = word('When there is an error');
 export const feedback = word('Feedback');
 export const codes = word('Codes');

@@ -114,3 +114,190 @@ describe('tr', () => {
     expect(seen).toEqual(['Welcome', 'Hoş geldiniz']);
   });
 });
+
+type Backwork = typeof import('../../src/backwork.ts');
+
+interface World {
+  t: Translations;
+  backwork: Backwork;
+  documents: import('../../src/platform/backend/memory.ts').MemoryDocumentStore;
+  box: import('../../src/boxstore/index.ts').Box;
+  settings: ReturnType<Backwork['remoteBox']>;
+  remote: import('../../src/platform/backend/memory.ts').MemoryRemoteValues;
+}
+
+// The thirteen fields of the document, each with one phrase of its own.
+function fullDocument(): Record<string, Record<string, string>> {
+  const document: Record<string, Record<string, string>> = {};
+  for (const code of ['chs', 'cht', 'de', 'es', 'fr', 'it', 'jp', 'kr', 'pt', 'ru', 'tr', 'vn', 'en']) {
+    document[code] = { Codes: `Codes (${code})` };
+  }
+  return document;
+}
+
+// Fresh modules on an in-memory box store, settings map and backend.
+async function world(document: Record<string, unknown> = fullDocument()): Promise<World> {
+  const t = await load();
+  const backwork = await import('../../src/backwork.ts');
+  const { BoxStore } = await import('../../src/boxstore/index.ts');
+  const { MemoryFileSystem } = await import('../../src/platform/fs/memory.ts');
+  const hivedb = await import('../../src/controllers/hivedb.ts');
+  const backend = await import('../../src/platform/backend/index.ts');
+  const { memoryBackend } = await import('../../src/platform/backend/memory.ts');
+
+  const store = new BoxStore(new MemoryFileSystem());
+  await store.init('/docs');
+  hivedb.useBoxStore(store);
+  const services = memoryBackend();
+  services.documents.set('Translations', 'translate', document);
+  backend.useBackend(services);
+  (await import('../../src/remote_config.ts')).setRemoCon(services.remoteConfig);
+  return {
+    t,
+    backwork,
+    documents: services.documents,
+    box: await store.open('Translations'),
+    settings: backwork.remoteBox(),
+    remote: services.remoteConfig.remote,
+  };
+}
+
+describe('forceTRget', () => {
+  it('stores every field in the box and merges it: the download wins, built-in keys stay', async () => {
+    const document = fullDocument();
+    document.de = { Welcome: 'Willkommen', Codes: 'Codes' };
+    document.vn = { Codes: 'Mã' };
+    const { t, box, documents } = await world(document);
+    await t.forceTRget();
+
+    expect(documents.reads).toBe(1);
+    expect([...box.keys]).toEqual([...t.codeOrder].sort());
+    expect(box.get('de')).toEqual(
+      new Map([
+        ['Welcome', 'Willkommen'],
+        ['Codes', 'Codes'],
+      ]),
+    );
+    expect(t.germap.get('hours')).toBe('Stunden');
+    expect(t.germap.get('Welcome')).toBe('Willkommen');
+    expect(t.germap.get('Codes')).toBe('Codes');
+
+    apply(t, 'vi', 'VI');
+    expect(t.tr('Codes')).toBe('Mã');
+    expect(t.tr('Welcome')).toBe('Chào mừng');
+    apply(t, 'ja', 'JP');
+    expect(t.tr('Codes')).toBe('Codes (jp)');
+  });
+
+  it('stops at a field that is missing or not a map of texts, naming it', async () => {
+    for (const [bad, message] of [
+      [undefined, /"it".*missing/],
+      ['Benvenuto', /"it".*not a map of texts/],
+      [{ Welcome: 3 }, /"it".*not a map of texts/],
+      [['Benvenuto'], /"it".*not a map of texts/],
+    ] as const) {
+      const document: Record<string, unknown> = fullDocument();
+      document.fr = { Welcome: 'Salut' };
+      if (bad === undefined) delete document.it;
+      else document.it = bad;
+      const { t, box } = await world(document);
+      const failure = await t.forceTRget().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(t.TranslationTableError);
+      expect((failure as Error).message).toMatch(message);
+      expect((failure as InstanceType<Translations['TranslationTableError']>).code).toBe('it');
+      // Earlier fields stay stored; nothing is merged.
+      expect([...box.keys]).toEqual(['chs', 'cht', 'de', 'es', 'fr']);
+      expect(t.fremap.get('Welcome')).toBe('Bienvenu');
+    }
+  });
+
+  it('lets a failed document read reach the caller', async () => {
+    const { t, documents, box } = await world();
+    documents.failure = new Error('offline');
+    await expect(t.forceTRget()).rejects.toThrow('offline');
+    documents.failure = null;
+    documents.delete('Translations', 'translate');
+    await expect(t.forceTRget()).rejects.toThrow(/translate/);
+    expect(box.length).toBe(0);
+  });
+
+  it('does not write "TRVer"', async () => {
+    const { t, settings } = await world();
+    await t.forceTRget();
+    expect(settings.read('TRVer')).toBeNull();
+  });
+});
+
+describe('Trget', () => {
+  async function started(remoteTRVer: number, storedTRVer: number, document?: Record<string, unknown>) {
+    const w = await world(document);
+    await w.settings.write('TRVer', storedTRVer);
+    w.backwork.TRVer.value = storedTRVer;
+    w.remote.values = { TRVer: String(remoteTRVer) };
+    const { remoCon } = await import('../../src/remote_config.ts');
+    await remoCon().fetchAndActivate();
+    return w;
+  }
+
+  it('merges from the box without a download when the version is not newer', async () => {
+    const w = await started(4, 4);
+    for (const code of w.t.codeOrder) await w.box.put(code, new Map([['Welcome', `stored ${code}`]]));
+    await w.t.Trget();
+    expect(w.documents.reads).toBe(0);
+    expect(w.t.kormap.get('Welcome')).toBe('stored kr');
+    expect(w.t.kormap.get('hours')).toBe('시간');
+    expect(w.settings.read('TRVer')).toBe(4);
+  });
+
+  it('downloads and stores the remote version when newer tables exist', async () => {
+    const w = await started(3, 1);
+    await w.t.Trget();
+    expect(w.documents.reads).toBe(1);
+    expect(w.t.rusmap.get('Codes')).toBe('Codes (ru)');
+    expect(w.settings.read('TRVer')).toBe(3);
+    expect(w.backwork.TRVer.value).toBe(1);
+  });
+
+  it('downloads once on a first run and once more on a start with a newer version', async () => {
+    const w = await started(2, 1);
+    await w.t.forceTRget();
+    await w.t.Trget();
+    expect(w.documents.reads).toBe(2);
+    expect(w.settings.read('TRVer')).toBe(2);
+  });
+
+  it('ends the merge at a code the box lacks, keeping the codes before it merged', async () => {
+    const w = await started(1, 1);
+    for (const code of ['chs', 'cht', 'de', 'fr'])
+      await w.box.put(code, new Map([['Welcome', `stored ${code}`]]));
+    await expect(w.t.Trget()).rejects.toThrow(/"es"/);
+    expect(w.t.germap.get('Welcome')).toBe('stored de');
+    expect(w.t.chtmap.get('Welcome')).toBe('stored cht');
+    expect(w.t.fremap.get('Welcome')).toBe('Bienvenu');
+  });
+});
+
+describe('ChangeLocale', () => {
+  it('applies and stores a known value, and English for any other text', async () => {
+    const cases: Array<[string, string, string]> = [
+      ['"de", "DE"', '"de", "DE"', 'Herzlich Willkommen'],
+      ['"vi", "VI"', '"vi", "VI"', 'Chào mừng'],
+      ['"zh", "TW"', '"zh", "TW"', '歡迎'],
+      ['', '"en", "US"', 'Welcome'],
+      ['de', '"en", "US"', 'Welcome'],
+      ['"de",  "DE"', '"en", "US"', 'Welcome'],
+      ['"de","DE"', '"en", "US"', 'Welcome'],
+      ['"vi", "VN"', '"en", "US"', 'Welcome'],
+    ];
+    for (const [value, stored, welcome] of cases) {
+      const { t, settings } = await world();
+      apply(t, 'fr', 'FR');
+      await t.ChangeLocale(value);
+      expect(settings.read('locale'), value).toBe(stored);
+      expect(t.tr('Welcome'), value).toBe(welcome);
+    }
+  });
+});

@@ -298,12 +298,15 @@ export class TranslationTableError extends Error {
 
 // A document field is a plain JSON object, a box value a Map; either must hold texts only.
 function textTable(value: unknown, code: string, where: string): WordTable {
+  if (value === null || value === undefined) throw new TranslationTableError(code, `${where} is missing`);
   let entries: Iterable<[unknown, unknown]>;
-  if (value instanceof Map) entries = value;
-  else if (typeof value === 'object' && value !== null && !Array.isArray(value))
+  if (value instanceof Map) {
+    entries = value;
+  } else if (typeof value === 'object' && !Array.isArray(value)) {
     entries = Object.entries(value);
-  else
-    throw new TranslationTableError(code, `${where} is ${value == null ? 'missing' : 'not a map of texts'}`);
+  } else {
+    throw new TranslationTableError(code, `${where} is not a map of texts`);
+  }
   const table: WordTable = new Map();
   for (const [key, text] of entries) {
     if (typeof key !== 'string' || typeof text !== 'string') {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BoxStore } from '../../src/boxstore/index.ts';
+import type { BoxStore, BoxValue } from '../../src/boxstore/index.ts';
 import {
   Anemos,
   Character,
@@ -17,7 +17,7 @@ import { characterFields, characterRecord, clearRoster, freshStore } from '../su
 
 const names = (list: readonly Character[]) => list.map((c) => c.name);
 
-async function fill(store: BoxStore, ...records: Array<Record<string, unknown>>): Promise<void> {
+async function fill(store: BoxStore, ...records: Array<Record<string, BoxValue>>): Promise<void> {
   const box = await store.open('Characters');
   await box.putAll(new Map(records.map((r) => [r.name as string, characterRecord(r)])));
 }
@@ -86,14 +86,15 @@ describe('fromHiveC', () => {
     expect(findCharacter('Cedar')?.day).toBe('Monday');
   });
 
-  it.each([
-    ['lower case', { element: 'pyro' }],
-    ['a trailing blank', { element: 'Pyro ' }],
-    ['no element', { element: undefined }],
-    ['an element that is not a text', { element: 1 }],
-  ])('skips a record with %s', async (_label, over) => {
-    const odd: Record<string, unknown> = { ...characterFields('Odd'), ...over };
-    if (over.element === undefined) delete odd.element;
+  it.each<[string, BoxValue | undefined]>([
+    ['lower case', 'pyro'],
+    ['a trailing blank', 'Pyro '],
+    ['no element', undefined],
+    ['an element that is not a text', 1],
+  ])('skips a record with %s', async (_label, element) => {
+    const odd: Record<string, BoxValue> = { ...characterFields('Odd') };
+    if (element === undefined) delete odd.element;
+    else odd.element = element;
     await fill(store, odd, characterFields('Pine'));
     await fromHiveC();
     expect(names(Pyros)).toEqual(['Pine']);
@@ -101,7 +102,7 @@ describe('fromHiveC', () => {
   });
 
   it('stops with a type error at a record lacking an entry; the records before it stay loaded', async () => {
-    const broken: Record<string, unknown> = characterFields('Elm');
+    const broken: Record<string, BoxValue> = characterFields('Elm');
     delete broken.weekly;
     await fill(store, characterFields('Ash'), broken, characterFields('Fir'), characterFields('Oak'));
     await expect(fromHiveC()).rejects.toThrow(TypeError);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BoxStore } from '../../src/boxstore/index.ts';
+import type { BoxStore, BoxValue } from '../../src/boxstore/index.ts';
 import {
   bows,
   catalysts,
@@ -15,7 +15,7 @@ import { clearRoster, freshStore, weaponFields, weaponRecord } from '../support/
 
 const names = (list: readonly Weapon[]) => list.map((w) => w.name);
 
-async function fill(store: BoxStore, ...records: Array<Record<string, unknown>>): Promise<void> {
+async function fill(store: BoxStore, ...records: Array<Record<string, BoxValue>>): Promise<void> {
   const box = await store.open('Weapons');
   await box.putAll(new Map(records.map((r) => [r.name as string, weaponRecord(r)])));
 }
@@ -69,7 +69,7 @@ describe('fromHiveW', () => {
   });
 
   it('stops with a type error at a record lacking an entry', async () => {
-    const broken: Record<string, unknown> = weaponFields('Mace');
+    const broken: Record<string, BoxValue> = weaponFields('Mace');
     delete broken.wepimg;
     await fill(store, weaponFields('Axe'), broken, weaponFields('Pike'));
     await expect(fromHiveW()).rejects.toThrow(TypeError);

@@ -1,4 +1,4 @@
-import { BoxStore } from '../../src/boxstore/index.ts';
+import { BoxStore, type BoxValue } from '../../src/boxstore/index.ts';
 import { useBoxStore } from '../../src/controllers/hivedb.ts';
 import * as characters from '../../src/models/characters.ts';
 import { Character, characterKeys, type CharacterFields } from '../../src/models/characters.ts';
@@ -46,12 +46,12 @@ export function weaponFields(name: string, over: Partial<WeaponFields> = {}): We
 }
 
 /** A "Characters" record in the download's entry order. */
-export function characterRecord(fields: Record<string, unknown>): Map<string, unknown> {
-  return new Map(characterKeys.filter((k) => k in fields).map((k) => [k, fields[k]]));
+export function characterRecord(fields: Record<string, BoxValue>): Map<string, BoxValue> {
+  return new Map(characterKeys.filter((k) => k in fields).map((k) => [k, fields[k]!]));
 }
 
-export function weaponRecord(fields: Record<string, unknown>): Map<string, unknown> {
-  return new Map(weaponKeys.filter((k) => k in fields).map((k) => [k, fields[k]]));
+export function weaponRecord(fields: Record<string, BoxValue>): Map<string, BoxValue> {
+  return new Map(weaponKeys.filter((k) => k in fields).map((k) => [k, fields[k]!]));
 }
 
 /** Puts characters straight into their lists, as a load would. */

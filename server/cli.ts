@@ -1,6 +1,7 @@
 // The maker's commands against a running backend: `npm run backend -- <command> ...`.
 // The backend address comes from BACKEND_URL (default http://127.0.0.1:8787/) and the
-// publishing token from BACKEND_TOKEN.
+// publishing token from BACKEND_TOKEN, else from the file the backend keeps it in.
+import { readStoredToken } from './state.ts';
 
 const USAGE = `Usage: npm run backend -- <command>
   version <curVer> [datacount]     publish a new database version (count defaults to the roster's)
@@ -9,8 +10,7 @@ const USAGE = `Usage: npm run backend -- <command>
   message <title> [body] [--no-android]
                                    send a push message ("Code" or "Version" in the title
                                    makes it an announcement)
-Environment: BACKEND_URL, BACKEND_TOKEN`;
-
+Environment: BACKEND_URL, BACKEND_TOKEN (default: the token file of the local backend)`;
 type Request = { path: string; body: unknown };
 
 export function parseCommand(args: string[]): Request | string {
@@ -51,9 +51,9 @@ async function main(): Promise<number> {
     console.error(request);
     return 2;
   }
-  const token = process.env.BACKEND_TOKEN;
+  const token = process.env.BACKEND_TOKEN ?? (await readStoredToken().catch(() => ''));
   if (!token) {
-    console.error('Set BACKEND_TOKEN to the token the backend printed at start.');
+    console.error('No publishing token: start the backend once with `npm start`, or set BACKEND_TOKEN.');
     return 2;
   }
   const base = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787/';

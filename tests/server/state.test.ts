@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SAMPLE_DATA_DIR } from '../../server/app.ts';
+import { prepareState } from '../../server/state.ts';
+
+describe('backend state folder', () => {
+  it('copies the sample data once and keeps a private token across runs', async () => {
+    const stateDir = join(await mkdtemp(join(tmpdir(), 'crv-state-')), 'state');
+    const first = await prepareState(stateDir);
+
+    const sample = await readFile(join(SAMPLE_DATA_DIR, 'remote-config.json'), 'utf8');
+    expect(await readFile(join(first.dataDir, 'remote-config.json'), 'utf8')).toBe(sample);
+    expect((await stat(first.tokenFile)).mode & 0o077).toBe(0);
+    expect(first.token.length).toBeGreaterThanOrEqual(32);
+
+    // A published change in the copy survives the next start and never reaches the sample.
+    await writeFile(join(first.dataDir, 'remote-config.json'), '{"curVer":"9.0"}');
+    const second = await prepareState(stateDir);
+    expect(second.token).toBe(first.token);
+    expect(await readFile(join(second.dataDir, 'remote-config.json'), 'utf8')).toBe('{"curVer":"9.0"}');
+    expect(await readFile(join(SAMPLE_DATA_DIR, 'remote-config.json'), 'utf8')).toBe(sample);
+  });
+});

@@ -1,6 +1,67 @@
 import { createApp } from 'vue';
 import 'vuetify/styles';
-import { createVuetify } from 'vuetify';
-import App from './App.vue';
+import { BoxStore } from './boxstore/index.ts';
+import { openHive, useBoxStore } from './controllers/hivedb.ts';
+import { initialiseSettings } from './settingsstore/index.ts';
+import { setupRemoteConfig, setRemoCon } from './remote_config.ts';
+import { initializeBackend } from './platform/backend/index.ts';
+import { crashReporter } from './platform/backend/index.ts';
+import { appFileSystem, documentsFolder } from './platform/fs/index.ts';
+import { appNavigator, wireBackButtons } from './platform/navigator.ts';
+import { onViewTreeRestart } from './platform/app-restart.ts';
+import { startupHooks } from './platform/startup-hooks.ts';
+import { createAppVuetify } from './vuetify.ts';
+import CorvinelRoot from './view/Corvinel-root.vue';
+import { describeStartupFailure, startupFailure } from './view/Corvinel-startup.ts';
 
-createApp(App).use(createVuetify()).mount('#app');
+// The dialogs' pictures are fetched up front, so a dialog that reports a lost connection
+// can still show its picture.
+const dialogPictures: HTMLImageElement[] = [];
+function preloadDialogPictures(): void {
+  for (const name of ['greenmark.png', 'redmark.png', 'wifi.png']) {
+    const picture = new Image();
+    picture.src = `/assets/misc/${name}`;
+    dialogPictures.push(picture);
+  }
+}
+
+/** The entry point: services in a fixed order, each awaited, then the view tree either way. */
+export async function main(): Promise<void> {
+  preloadDialogPictures();
+  const app = createApp(CorvinelRoot).use(createAppVuetify());
+  let recordViewError: ((error: unknown, info: string) => void) | null = null;
+  app.config.errorHandler = (error, _instance, info) => {
+    if (recordViewError) recordViewError(error, info);
+    else console.error(error);
+  };
+
+  try {
+    await initializeBackend();
+    const store = new BoxStore(appFileSystem());
+    await store.init(documentsFolder());
+    useBoxStore(store);
+    await openHive();
+    setRemoCon(await setupRemoteConfig());
+    try {
+      await initialiseSettings(appFileSystem(), documentsFolder());
+    } catch {
+      // The settings file has a guard of its own: the rest of the start-up goes on.
+    }
+    recordViewError = (error, info) => {
+      void crashReporter()
+        .recordError(error, { fatal: false, reason: info })
+        .catch(() => {});
+    };
+    await startupHooks().registerBackgroundHandler();
+    await startupHooks().setupLocalNotifications();
+  } catch (error) {
+    // Pages would rely on what the block sets up, so the root says why it cannot start.
+    startupFailure.value = describeStartupFailure(error);
+  }
+
+  onViewTreeRestart(() => appNavigator.reset());
+  wireBackButtons(appNavigator);
+  app.mount('#app');
+}
+
+void main();

@@ -1,3 +1,5 @@
+import { backendBase } from './backend/index.ts';
+
 /** The internet connection check: does the configured host answer? */
 export interface ConnectionCheck {
   isConnected(): Promise<boolean>;
@@ -8,8 +10,7 @@ const TIMEOUT_MS = 10_000;
 /** The configured check address; the app's own backend when none is set. */
 export function connectionCheckUrl(): string {
   const configured = import.meta.env?.VITE_CONNECTION_CHECK_URL as string | undefined;
-  if (configured) return configured;
-  return new URL('/', globalThis.location?.href ?? 'http://127.0.0.1/').href;
+  return configured ? configured : backendBase();
 }
 
 /**

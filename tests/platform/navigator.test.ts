@@ -77,7 +77,8 @@ describe('StackNavigator', () => {
     void nav.push({ name: 'details' });
     void nav.showDialog({ name: 'a' });
     void nav.showDialog({ name: 'b', onBack: () => false });
-    const [page, a, b] = nav.stack.items;
+    const [page, a, b] = nav.stack.items.map((e) => e);
+    if (!page || !a || !b) throw new Error('three routes expected');
     await nav.tapOutside(a.id);
     await nav.tapOutside(b.id);
     expect(names(nav)).toEqual(['details', 'a', 'b']);

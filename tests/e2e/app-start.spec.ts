@@ -1,0 +1,210 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startBackend, type RunningBackend } from './support/backend.ts';
+
+const LAYOUTS = [
+  { name: 'phone portrait', width: 360, height: 690, phone: true },
+  { name: 'phone landscape', width: 690, height: 360, phone: true },
+  { name: 'tablet portrait', width: 800, height: 1280, phone: false },
+  { name: 'tablet landscape', width: 1280, height: 800, phone: false },
+] as const;
+
+let backend: RunningBackend;
+test.beforeEach(async () => {
+  backend = await startBackend({ tempData: true });
+});
+test.afterEach(async () => {
+  await backend.stop();
+});
+
+const shell = (page: Page) => page.getByTestId('shell');
+const intro = (page: Page) => page.getByTestId('intro');
+const loading = (page: Page) => page.getByTestId('loading-dialog');
+const message = (page: Page) => page.getByTestId('message-dialog');
+const anyDialog = (page: Page) =>
+  page.locator('[data-testid="loading-dialog"], [data-testid="message-dialog"]');
+
+/** Holds every document read back a little, so that the loading dialog can be seen. */
+async function slowDocuments(page: Page, millis = 700): Promise<void> {
+  await page.route('**/api/documents/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, millis));
+    await route.continue();
+  });
+}
+
+/** A first launch that succeeds; resolves once the shell shows with no dialog. */
+async function firstLaunch(page: Page): Promise<void> {
+  await page.goto(backend.url);
+  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  await expect(anyDialog(page)).toHaveCount(0);
+}
+
+/** Changes the stored settings between launches, from a page of the same origin without the app. */
+async function editSettings(page: Page, edit: Record<string, unknown>): Promise<void> {
+  await page.goto(new URL('assets/misc/logo.png', backend.url).href);
+  await page.evaluate(async (changes) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents');
+    const handle = await folder.getFileHandle('settings.json');
+    const text = await (await handle.getFile()).text();
+    let next = text;
+    for (const [key, value] of Object.entries(changes)) {
+      const member = new RegExp(`"${key}":(-?[0-9.eE+-]+|"(?:[^"\\\\]|\\\\.)*")`);
+      const encoded = JSON.stringify(value);
+      next = member.test(next)
+        ? next.replace(member, `"${key}":${encoded}`)
+        : next.replace(/}$/, `,"${key}":${encoded}}`);
+    }
+    const writable = await handle.createWritable();
+    await writable.write(next);
+    await writable.close();
+  }, edit);
+}
+
+for (const layout of LAYOUTS) {
+  test(`first launch online shows the loading dialog, then the shell (${layout.name})`, async ({
+    page,
+  }, info) => {
+    await page.setViewportSize({ width: layout.width, height: layout.height });
+    await slowDocuments(page);
+    await page.goto(backend.url);
+    await expect(loading(page)).toBeVisible();
+    await expect(intro(page)).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`loading-${layout.width}x${layout.height}.png`) });
+
+    await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+    await expect(anyDialog(page)).toHaveCount(0);
+    await expect(shell(page)).toHaveAttribute('data-layout', layout.phone ? 'phone' : 'tablet');
+    await expect(page.getByText('CRV', { exact: true })).toBeVisible();
+    for (const label of ['Home', 'Week View', 'Settings']) {
+      await expect(page.getByRole('button', { name: label })).toBeVisible();
+    }
+    await page.screenshot({ path: info.outputPath(`shell-${layout.width}x${layout.height}.png`) });
+  });
+}
+
+test('first launch with the backend stopped asks for a restart, and the next launch is a first run again', async ({
+  page,
+}, info) => {
+  // The backend goes away as the app first reaches for the roster.
+  await page.route('**/api/documents/**', async (route) => {
+    await backend.pause();
+    await route.continue().catch(() => route.abort('connectionrefused'));
+  });
+  await page.goto(backend.url);
+  await expect(message(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('dialog-title')).toHaveText('Restart the app');
+  await expect(message(page).locator('img')).toHaveAttribute('src', /redmark\.png$/);
+  await page.screenshot({ path: info.outputPath('restart.png') });
+
+  await page.getByTestId('dialog-close').click();
+  await expect(page.getByTestId('app-closed')).toBeVisible();
+
+  await page.unroute('**/api/documents/**');
+  await backend.resume();
+  await slowDocuments(page);
+  await page.reload();
+  await expect(loading(page)).toBeVisible();
+  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  await expect(anyDialog(page)).toHaveCount(0);
+});
+
+test('a normal start shows no dialog while the stored count matches, and downloads when it differs', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await firstLaunch(page);
+
+  let documentReads = 0;
+  await page.route('**/api/documents/**', async (route) => {
+    documentReads += 1;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(intro(page)).toBeVisible();
+  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  await expect(anyDialog(page)).toHaveCount(0);
+  const readsBefore = documentReads;
+
+  await editSettings(page, { datacount: 7 });
+  await page.goto(backend.url);
+  await expect(page.getByTestId('dialog-title')).toHaveText('Completed', { timeout: 20_000 });
+  await expect(message(page).locator('img')).toHaveAttribute('src', /greenmark\.png$/);
+  expect(documentReads).toBeGreaterThan(readsBefore);
+  await page.getByTestId('dialog-close').click();
+  await expect(anyDialog(page)).toHaveCount(0);
+});
+
+test('the theme toggle restarts into the other theme on the same tab', async ({ page }, info) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await firstLaunch(page);
+  await expect(page.locator('.v-application')).toHaveClass(/v-theme--light/);
+
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('theme-toggle').click();
+  await expect(intro(page)).toBeVisible();
+  await page.screenshot({ path: info.outputPath('intro-360x690.png') });
+  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.v-application')).toHaveClass(/v-theme--dark/);
+  await expect(page.getByTestId('tab-1')).toHaveClass(/v-btn--active/);
+  await page.screenshot({ path: info.outputPath('dark-week-360x690.png') });
+  await expect(page.getByTestId('tab-page-1')).toBeAttached();
+  await expect(page.getByTestId('theme-toggle')).toHaveAttribute('aria-label', 'Light theme');
+
+  // The stored theme holds on the next launch too.
+  await page.reload();
+  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.v-application')).toHaveClass(/v-theme--dark/);
+});
+
+test('back on the shell does nothing', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await firstLaunch(page);
+  await page.getByTestId('tab-2').click();
+  const url = page.url();
+  await page.goBack();
+  await page.goBack();
+  await expect(shell(page)).toBeVisible();
+  expect(page.url()).toBe(url);
+  await expect(page.getByTestId('tab-2')).toHaveClass(/v-btn--active/);
+});
+
+test('the update badge follows the update flag', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await firstLaunch(page);
+  await expect(page.getByTestId('update-badge')).toHaveCount(0);
+
+  // The local database record falls behind while the backend cannot be reached: only the badge.
+  await editSettings(page, { curVer: 0.5 });
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.route(backend.url, (route) =>
+    route.request().method() === 'HEAD' ? route.abort('connectionrefused') : route.continue(),
+  );
+  await page.goto(backend.url);
+  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('update-badge')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('update-badge')).toBeVisible();
+
+  // Back online, the update job records the version and the badge goes out.
+  await page.unrouteAll();
+  await page.reload();
+  await expect(page.getByTestId('dialog-title')).toHaveText('Completed', { timeout: 20_000 });
+  await page.getByTestId('dialog-close').click();
+  await expect(page.getByTestId('update-badge')).toHaveCount(0);
+});
+
+test('phone and tablet sizes switch at a shortest side of 550', async ({ page }) => {
+  await page.setViewportSize({ width: 549, height: 900 });
+  await firstLaunch(page);
+  await expect(shell(page)).toHaveAttribute('data-layout', 'phone');
+
+  await page.setViewportSize({ width: 550, height: 900 });
+  // The flag is set by the intro page: it changes at the next showing, here after a restart.
+  await page.getByTestId('theme-toggle').click();
+  await expect(intro(page)).toBeVisible();
+  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  await expect(shell(page)).toHaveAttribute('data-layout', 'tablet');
+  const title = await page.getByText('CRV', { exact: true }).evaluate((el) => getComputedStyle(el).fontSize);
+  expect(parseFloat(title)).toBeCloseTo((12 * 550) / 360, 0);
+});

@@ -69,6 +69,10 @@ for (const layout of LAYOUTS) {
     await page.goto(backend.url);
     await expect(loading(page)).toBeVisible();
     await expect(intro(page)).toBeVisible();
+    // While it works, neither a tap outside nor back closes the loading dialog.
+    await page.mouse.click(4, 4);
+    await page.goBack();
+    await expect(loading(page)).toBeVisible();
     await page.screenshot({ path: info.outputPath(`loading-${layout.width}x${layout.height}.png`) });
 
     await expect(shell(page)).toBeVisible({ timeout: 20_000 });
@@ -131,8 +135,11 @@ test('a normal start shows no dialog while the stored count matches, and downloa
   await expect(page.getByTestId('dialog-title')).toHaveText('Completed', { timeout: 20_000 });
   await expect(message(page).locator('img')).toHaveAttribute('src', /greenmark\.png$/);
   expect(documentReads).toBeGreaterThan(readsBefore);
-  await page.getByTestId('dialog-close').click();
+  // The browser's back button closes the result dialog, and then leaves the shell alone.
+  await page.goBack();
   await expect(anyDialog(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(shell(page)).toBeVisible();
 });
 
 test('the theme toggle restarts into the other theme on the same tab', async ({ page }, info) => {
@@ -190,7 +197,9 @@ test('the update badge follows the update flag', async ({ page }) => {
   await page.unrouteAll();
   await page.reload();
   await expect(page.getByTestId('dialog-title')).toHaveText('Completed', { timeout: 20_000 });
-  await page.getByTestId('dialog-close').click();
+  // A tap outside the result dialog closes it.
+  await page.mouse.click(4, 4);
+  await expect(anyDialog(page)).toHaveCount(0);
   await expect(page.getByTestId('update-badge')).toHaveCount(0);
 });
 
@@ -207,4 +216,19 @@ test('phone and tablet sizes switch at a shortest side of 550', async ({ page })
   await expect(shell(page)).toHaveAttribute('data-layout', 'tablet');
   const title = await page.getByText('CRV', { exact: true }).evaluate((el) => getComputedStyle(el).fontSize);
   expect(parseFloat(title)).toBeCloseTo((12 * 550) / 360, 0);
+});
+
+test('a second window, refused by the open boxes, says so instead of showing a broken page', async ({
+  page,
+  context,
+}, info) => {
+  await firstLaunch(page);
+  const second = await context.newPage();
+  await second.goto(backend.url);
+  await expect(second.getByTestId('startup-failed')).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByText(/already open in another window/)).toBeVisible();
+  await second.screenshot({ path: info.outputPath('second-window.png') });
+  // The first window goes on working.
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('tab-page-1')).toBeAttached();
 });

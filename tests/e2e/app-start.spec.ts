@@ -176,7 +176,7 @@ test('back on the shell does nothing', async ({ page }) => {
   await expect(page.getByTestId('tab-2')).toHaveClass(/v-btn--active/);
 });
 
-test('the update badge follows the update flag', async ({ page }) => {
+test('the update badge follows the update flag', async ({ page }, info) => {
   await page.setViewportSize({ width: 360, height: 690 });
   await firstLaunch(page);
   await expect(page.getByTestId('update-badge')).toHaveCount(0);
@@ -192,6 +192,8 @@ test('the update badge follows the update flag', async ({ page }) => {
   await expect(page.getByTestId('update-badge')).toBeVisible();
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('update-badge')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: info.outputPath('badge-360x690.png') });
 
   // Back online, the update job records the version and the badge goes out.
   await page.unrouteAll();

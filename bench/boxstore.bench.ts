@@ -52,7 +52,7 @@ async function nodeRun(): Promise<Figures> {
     });
     const b = await store.open('bulk');
     out.bulkBox = await time(() => b.putAll(new Map(thousand)));
-    let bytes = new Uint8Array(0);
+    let bytes: Uint8Array = new Uint8Array(0);
     out.bulkEncode = await time(() => {
       encoder.reset();
       for (const [k, v] of thousand) encoder.frame(k, v);
@@ -78,8 +78,8 @@ async function nodeRun(): Promise<Figures> {
   }
 }
 
-async function chromiumRuns(): Promise<Figures[]> {
-  const harness = await startHarness();
+async function chromiumRuns(isolated: boolean): Promise<Figures[]> {
+  const harness = await startHarness(isolated);
   // A persistent profile: an incognito context keeps OPFS in memory and misstates the cost.
   const profile = await mkdtemp(join(tmpdir(), 'box-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -118,6 +118,8 @@ function report(where: string, f: Figures): void {
     `  (a) 1000 awaited puts: box ${ms(f.singleBox!)} (${((f.singleBox! / 1000) * 1000).toFixed(1)} µs each)`,
   );
   console.log(`      raw writes of the same frames: ${ms(f.singleRaw!)}`);
+  if (f.singleAdapter !== undefined)
+    console.log(`      the same writes through the file-system adapter: ${ms(f.singleAdapter)}`);
   if (f.singleIdb !== undefined) {
     console.log(
       `      idb-keyval set: ${ms(f.singleIdb)} (${((f.singleIdb / 1000) * 1000).toFixed(1)} µs each)`,
@@ -145,5 +147,12 @@ export default async function (): Promise<void> {
   const nodeRuns: Figures[] = [];
   for (let i = 0; i < RUNS; i++) nodeRuns.push(await nodeRun());
   report(`Node files (best of ${RUNS})`, best(nodeRuns));
-  report(`Chromium, OPFS with a persistent profile (best of ${RUNS})`, best(await chromiumRuns()));
+  report(
+    `Chromium, OPFS with a persistent profile, worker messages (best of ${RUNS})`,
+    best(await chromiumRuns(false)),
+  );
+  report(
+    `Chromium, OPFS with a persistent profile, cross-origin isolated: shared memory (best of ${RUNS})`,
+    best(await chromiumRuns(true)),
+  );
 }

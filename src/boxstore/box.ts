@@ -1,5 +1,5 @@
 import { BoxValueError, FrameEncoder } from './codec.ts';
-import { copyFrames, type Entry, type Index } from './boxfile.ts';
+import { Entry, copyFrames, type Index } from './boxfile.ts';
 import { type BoxKey, type BoxValue } from './values.ts';
 import type { FileHandle, FileLock, FileSystem } from '../platform/fs/types.ts';
 
@@ -120,7 +120,7 @@ export class Box {
       encoder.reset();
       for (const [key, value] of map) {
         if (value === undefined) throw new BoxValueError('Cannot store undefined in a box.');
-        planned.push([key, { value, offset: -1, length: encoder.frame(key, value) }]);
+        planned.push([key, new Entry(value, -1, encoder.frame(key, value))]);
       }
       if (planned.length === 0) return Promise.resolve();
       bytes = encoder.take();

@@ -5,11 +5,40 @@ import { compareKeys } from './keys.ts';
 import type { BoxKey, BoxValue } from './values.ts';
 import type { FileHandle } from '../platform/fs/types.ts';
 
-/** An entry in memory and where its frame lies in the box file (offset -1: not yet written). */
-export interface Entry {
-  value: BoxValue;
-  offset: number;
-  length: number;
+/**
+ * An entry in memory and where its frame lies in the box file (offset -1: not yet written).
+ * Entries replayed at open keep their checked bytes and decode them at the first read.
+ */
+export class Entry {
+  private decoded: BoxValue;
+  private source: FrameDecoder | null;
+  private readonly start: number;
+  private readonly end: number;
+
+  constructor(
+    value: BoxValue,
+    public offset: number,
+    public length: number,
+    source: FrameDecoder | null = null,
+    start = 0,
+    end = 0,
+  ) {
+    this.decoded = value;
+    this.source = source;
+    this.start = start;
+    this.end = end;
+  }
+
+  get value(): BoxValue {
+    const source = this.source;
+    if (source !== null) {
+      source.pos = this.start;
+      source.end = this.end;
+      this.decoded = source.value();
+      this.source = null;
+    }
+    return this.decoded;
+  }
 }
 
 export type Index = BTree<BoxKey, Entry>;
@@ -53,7 +82,10 @@ export function replay(bytes: Uint8Array): Replayed {
     const key = decoder.key();
     if (decoder.pos < body) {
       // Value bytes the value does not use are skipped.
-      if (entries.set(key, { value: decoder.value(), offset, length }, true) === false) deleted++;
+      const start = decoder.pos;
+      decoder.check();
+      const entry = new Entry(null, offset, length, decoder, start, body);
+      if (entries.set(key, entry, true) === false) deleted++;
     } else if (entries.delete(key)) {
       deleted++;
     }

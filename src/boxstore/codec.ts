@@ -1,6 +1,6 @@
 import { crc32 as crc32Of } from './crc32.ts';
 import { checkKey, describe } from './keys.ts';
-import { TextCache, readUtf8, writeUtf8 } from './utf8.ts';
+import { TextCache, isUtf8, readUtf8, writeUtf8 } from './utf8.ts';
 import { BoxDateTime, BoxRefs, Double, TypedList, type BoxKey, type BoxValue } from './values.ts';
 
 // Type ids of typed values.
@@ -387,6 +387,99 @@ export class FrameDecoder {
     } catch {
       throw new DecodeError(`Malformed UTF-8 at offset ${start}.`);
     }
+  }
+
+  /**
+   * Walks one value exactly as `value()` reads it and fails where it would fail, but builds
+   * nothing: opening a box checks every frame and leaves decoding to the first read.
+   */
+  check(): void {
+    const type = this.u8();
+    switch (type) {
+      case T_NULL:
+        return;
+      case T_INT:
+      case T_DOUBLE:
+      case T_DATE:
+        return this.skip(8);
+      case T_BOOL:
+        return this.skip(1);
+      case T_TEXT:
+        return this.checkUtf8(this.u32());
+      case T_BYTES:
+        return this.skip(this.u32());
+      case T_INT_LIST:
+      case T_DOUBLE_LIST:
+        return this.skip(this.count(8) * 8);
+      case T_BOOL_LIST:
+        return this.skip(this.count(1));
+      case T_TEXT_LIST:
+        for (let i = this.count(4); i > 0; i--) this.checkUtf8(this.u32());
+        return;
+      case T_LIST:
+        for (let i = this.count(1); i > 0; i--) this.check();
+        return;
+      case T_MAP:
+        for (let i = this.count(2); i > 0; i--) {
+          this.check();
+          this.check();
+        }
+        return;
+      case T_REFS: {
+        const n = this.u32();
+        this.checkUtf8(this.u8());
+        this.need(n * 2);
+        for (let i = 0; i < n; i++) this.checkKey();
+        return;
+      }
+      case T_BIGINT: {
+        const n = this.u8();
+        this.need(n);
+        const start = this.pos;
+        const first = this.bytes[start] === 0x2d ? 1 : 0;
+        let digits = n > first;
+        for (let i = start + first; i < start + n; i++) {
+          const b = this.bytes[i]!;
+          if (b < 0x30 || b > 0x39) digits = false;
+        }
+        if (!digits) throw new DecodeError(`Malformed big integer at offset ${start}.`);
+        return this.skip(n);
+      }
+      case T_DATE_UTC:
+        return this.skip(9);
+      default:
+        throw new DecodeError(`Unknown value type ${type} at offset ${this.pos - 1}.`);
+    }
+  }
+
+  private checkKey(): void {
+    const type = this.u8();
+    switch (type) {
+      case KEY_INT:
+        return this.skip(4);
+      case KEY_TEXT:
+        return this.checkUtf8(this.u8());
+      default:
+        throw new DecodeError(`Unknown key type ${type} at offset ${this.pos - 1}.`);
+    }
+  }
+
+  private count(minBytes: number): number {
+    const n = this.u32();
+    this.need(n * minBytes);
+    return n;
+  }
+
+  private skip(n: number): void {
+    this.need(n);
+    this.pos += n;
+  }
+
+  private checkUtf8(n: number): void {
+    this.need(n);
+    if (!isUtf8(this.bytes, this.pos, this.pos + n))
+      throw new DecodeError(`Malformed UTF-8 at offset ${this.pos}.`);
+    this.pos += n;
   }
 
   /** Reads a count, then that many elements; each needs at least `minBytes`. */

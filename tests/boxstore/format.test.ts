@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { crc32 } from '../../src/boxstore/crc32.ts';
 import { FrameDecoder, FrameEncoder } from '../../src/boxstore/codec.ts';
 import { replay } from '../../src/boxstore/boxfile.ts';
+import { isUtf8 } from '../../src/boxstore/utf8.ts';
 import {
   BoxDateTime,
   BoxRefs,
@@ -29,6 +30,8 @@ function roundTrip(value: BoxValue): BoxValue {
   expect(decoder.key()).toBe('k');
   const read = decoder.value();
   expect(decoder.pos).toBe(decoder.end);
+  // Opening checks the frame without decoding it and decodes it at the first read.
+  expect(replay(bytes).entries.get('k')!.value).toEqual(read);
   return read;
 }
 
@@ -47,6 +50,47 @@ describe('CRC-32', () => {
   });
 });
 
+describe('UTF-8 check', () => {
+  it('accepts exactly what the fatal native decoder accepts', () => {
+    const native = new TextDecoder('utf-8', { fatal: true });
+    const cases = [
+      '',
+      '61',
+      'c3 a9',
+      'e2 82 ac',
+      'f0 9d 84 9e',
+      'f4 8f bf bf',
+      'ef bb bf',
+      'c3',
+      'c3 28',
+      'c0 af',
+      'c1 bf',
+      'e0 80 af',
+      'e0 9f bf',
+      'ed a0 80',
+      'ed 9f bf',
+      'f0 8f bf bf',
+      'f4 90 80 80',
+      'f5 80 80 80',
+      'ff',
+      '80',
+      'e2 82',
+      'f0 9d 84',
+      '61 e2 28 a1',
+    ];
+    for (const text of cases) {
+      const bytes = hex(text);
+      let valid = true;
+      try {
+        native.decode(bytes);
+      } catch {
+        valid = false;
+      }
+      expect(isUtf8(bytes, 0, bytes.length), text).toBe(valid);
+    }
+  });
+});
+
 describe('frames', () => {
   it('encodes the four reference frames byte for byte', () => {
     expect(frame('intro', 'N')).toEqual(PUT_INTRO);
@@ -58,7 +102,8 @@ describe('frames', () => {
   it('replays the reference frames into their entries', () => {
     const { entries, deleted, end } = replay(concat(PUT_INTRO, DELETE_INTRO, PUT_DATACOUNT, PUT_X));
     expect([...entries.keys()]).toEqual(['datacount', 'x']);
-    expect(entries.get('datacount')).toEqual({ value: 3, offset: 36, length: 28 });
+    const datacount = entries.get('datacount')!;
+    expect([datacount.value, datacount.offset, datacount.length]).toEqual([3, 36, 28]);
     expect(entries.get('x')!.value).toEqual(new Map([['a', 1]]));
     expect(deleted).toBe(1);
     expect(end).toBe(36 + 28 + 31);

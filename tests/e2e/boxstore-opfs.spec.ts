@@ -1,15 +1,9 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import type { ViteDevServer } from 'vite';
 import type { Harness, Shown } from './harness/boxstore.ts';
 import { startHarness } from './harness/server.ts';
 
 let harness: { url: string; server: ViteDevServer };
-test.beforeAll(async () => {
-  harness = await startHarness();
-});
-test.afterAll(async () => {
-  await harness.server.close();
-});
 
 async function load(page: Page): Promise<void> {
   await page.goto(`${harness.url}boxstore.html`);
@@ -26,11 +20,26 @@ function call<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<
   ) as Promise<Awaited<ReturnType<Harness[K]>>>;
 }
 
-test('the box store keeps its entries on OPFS across a reload and locks a box to one window', async ({
-  context,
-}) => {
+for (const isolated of [false, true]) {
+  test.describe(isolated ? 'through shared memory' : 'through worker messages', () => {
+    test.beforeAll(async () => {
+      harness = await startHarness(isolated);
+    });
+    test.afterAll(async () => {
+      await harness.server.close();
+    });
+    test('the box store keeps its entries on OPFS across a reload and locks a box to one window', async ({
+      context,
+    }) => {
+      await journey(context, isolated);
+    });
+  });
+}
+
+async function journey(context: BrowserContext, isolated: boolean): Promise<void> {
   const page = await context.newPage();
   await load(page);
+  expect(await call(page, 'sharedMemory')).toBe(isolated);
   expect(await call(page, 'open', 'Remote')).toBe('open');
   await call(page, 'put', 'Remote', 'intro', 'N');
   await call(page, 'remove', 'Remote', 'intro');
@@ -65,4 +74,4 @@ test('the box store keeps its entries on OPFS across a reload and locks a box to
   await call(second, 'close', 'Remote');
   expect(await call(page, 'open', 'Remote')).toBe('open');
   expect(await call(page, 'entries', 'Remote')).toEqual(expected);
-});
+}

@@ -11,3 +11,54 @@ export type OpfsRequest =
 export type OpfsResponse =
   | { id: number; ok: true; result?: number | boolean | Uint8Array }
   | { id: number; ok: false; name: string; message: string };
+
+/**
+ * The shared-memory channel, used when the page is cross-origin isolated: one request at a
+ * time in a SharedArrayBuffer, the worker blocked in Atomics.wait and the page spinning
+ * briefly for the answer. A message round trip costs 0.1 to 0.3 ms; this costs microseconds.
+ */
+export const CHANNEL = {
+  /** Int32 slots of the control block. */
+  STATE: 0,
+  OP: 1,
+  HANDLE: 2,
+  LENGTH: 3,
+  PATH_BYTES: 4,
+  TO_BYTES: 5,
+  DATA_BYTES: 6,
+  RESULT_KIND: 7,
+  RESULT_BYTES: 8,
+  /** Float64 slots, from byte 48. */
+  OFFSET: 0,
+  RESULT_NUMBER: 1,
+  FLOAT_AT: 48,
+  DATA_AT: 64,
+  DATA_SIZE: 1 << 20,
+  /** States. */
+  IDLE: 0,
+  REQUEST: 1,
+  DONE: 2,
+  /** Result kinds. */
+  NONE: 0,
+  NUMBER: 1,
+  BOOLEAN: 2,
+  BYTES: 3,
+  ERROR: 4,
+} as const;
+
+export const CHANNEL_OPS = [
+  'open',
+  'exists',
+  'delete',
+  'mkdir',
+  'rename',
+  'size',
+  'readAll',
+  'flush',
+  'close',
+  'read',
+  'write',
+  'truncate',
+] as const;
+
+export type ChannelSetup = { op: 'channel'; buffer: SharedArrayBuffer };

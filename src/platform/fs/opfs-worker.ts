@@ -1,7 +1,13 @@
 /// <reference lib="webworker" />
 // Holds one sync access handle per open file: a small write through one costs microseconds
 // and stays flat as the file grows, unlike the main thread's writable streams.
-import type { OpfsRequest, OpfsResponse } from './opfs-protocol.ts';
+import {
+  CHANNEL as C,
+  CHANNEL_OPS,
+  type ChannelSetup,
+  type OpfsRequest,
+  type OpfsResponse,
+} from './opfs-protocol.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -174,7 +180,76 @@ async function handle(request: OpfsRequest): Promise<number | boolean | Uint8Arr
   }
 }
 
-scope.onmessage = (event: MessageEvent<OpfsRequest>) => {
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+const WATCH_MS = 0.3;
+
+/** Serves requests from shared memory for the rest of the worker's life. */
+async function serveChannel(buffer: SharedArrayBuffer): Promise<never> {
+  const ctl = new Int32Array(buffer, 0, C.FLOAT_AT / 4);
+  const floats = new Float64Array(buffer, C.FLOAT_AT, 2);
+  const data = new Uint8Array(buffer, C.DATA_AT, C.DATA_SIZE);
+  let served = false;
+  for (;;) {
+    let state = Atomics.load(ctl, C.STATE);
+    if (state !== C.REQUEST && served) {
+      // Requests come in bursts, and waking a sleeping thread costs tens of microseconds:
+      // after an answer, watch for the next request a little before sleeping.
+      served = false;
+      const until = performance.now() + WATCH_MS;
+      while (state !== C.REQUEST && performance.now() < until) state = Atomics.load(ctl, C.STATE);
+    }
+    if (state !== C.REQUEST) {
+      // Wake now and then to let the event loop run: a worker stuck in a wait is slow to
+      // stop when its page goes, and keeps its sync handles (and so the files) meanwhile.
+      if (Atomics.wait(ctl, C.STATE, state, 20) === 'timed-out') await new Promise((r) => setTimeout(r, 0));
+      continue;
+    }
+    const pathBytes = ctl[C.PATH_BYTES]!;
+    const toBytes = ctl[C.TO_BYTES]!;
+    const path = pathBytes === 0 ? '' : decoder.decode(data.slice(0, pathBytes));
+    const request = {
+      id: 0,
+      op: CHANNEL_OPS[ctl[C.OP]!],
+      path,
+      to: toBytes === 0 ? '' : decoder.decode(data.slice(pathBytes, pathBytes + toBytes)),
+      handle: ctl[C.HANDLE]!,
+      offset: floats[C.OFFSET]!,
+      length: ctl[C.LENGTH]!,
+      // A copy: the sync handle writes from an unshared buffer much faster.
+      data: data.slice(pathBytes + toBytes, pathBytes + toBytes + ctl[C.DATA_BYTES]!),
+    } as OpfsRequest;
+    try {
+      const result = await handle(request);
+      if (typeof result === 'number') {
+        ctl[C.RESULT_KIND] = C.NUMBER;
+        floats[C.RESULT_NUMBER] = result;
+      } else if (typeof result === 'boolean') {
+        ctl[C.RESULT_KIND] = C.BOOLEAN;
+        floats[C.RESULT_NUMBER] = result ? 1 : 0;
+      } else if (result instanceof Uint8Array) {
+        ctl[C.RESULT_KIND] = C.BYTES;
+        ctl[C.RESULT_BYTES] = result.length;
+        data.set(result);
+      } else ctl[C.RESULT_KIND] = C.NONE;
+    } catch (error) {
+      const { name, message } = error instanceof Error ? error : new Error(String(error));
+      const text = encoder.encode(`${name}\n${message}`.slice(0, 4096));
+      ctl[C.RESULT_KIND] = C.ERROR;
+      ctl[C.RESULT_BYTES] = text.length;
+      data.set(text);
+    }
+    Atomics.store(ctl, C.STATE, C.DONE);
+    Atomics.notify(ctl, C.STATE);
+    served = true;
+  }
+}
+
+scope.onmessage = (event: MessageEvent<OpfsRequest | ChannelSetup>) => {
+  if (event.data.op === 'channel') {
+    void serveChannel(event.data.buffer);
+    return;
+  }
   const request = event.data;
   handle(request).then(
     (result) => {

@@ -1,4 +1,10 @@
-import type { OpfsRequest, OpfsResponse } from './opfs-protocol.ts';
+import {
+  CHANNEL as C,
+  CHANNEL_OPS,
+  type ChannelSetup,
+  type OpfsRequest,
+  type OpfsResponse,
+} from './opfs-protocol.ts';
 import type { FileHandle, FileLock, FileSystem } from './types.ts';
 
 type Request = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R, 'id'> : never) : never;
@@ -12,12 +18,38 @@ export class OpfsFileSystem implements FileSystem {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private channel: Channel | undefined;
+  private channelTurn: Promise<unknown> = Promise.resolve();
+  private channelBusy = false;
 
   constructor(private readonly makeWorker: () => Worker = defaultWorker) {}
+
+  /** Whether requests go through shared memory (the page is cross-origin isolated). */
+  get usesSharedMemory(): boolean {
+    this.worker ??= this.start();
+    return this.channel !== undefined;
+  }
 
   /** @internal */
   call<T>(request: Request): Promise<T> {
     const worker = (this.worker ??= this.start());
+    const channel = this.channel;
+    if (channel !== undefined) {
+      // One request at a time owns the shared block; an idle channel starts at once.
+      const turn = this.channelBusy
+        ? this.channelTurn.then(() => channel.call(request))
+        : channel.call(request);
+      this.channelBusy = true;
+      const settled = turn.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.channelTurn = settled;
+      void settled.then(() => {
+        if (this.channelTurn === settled) this.channelBusy = false;
+      });
+      return turn as Promise<T>;
+    }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -27,6 +59,11 @@ export class OpfsFileSystem implements FileSystem {
 
   private start(): Worker {
     const worker = this.makeWorker();
+    if (typeof SharedArrayBuffer === 'function' && globalThis.crossOriginIsolated === true) {
+      const buffer = new SharedArrayBuffer(C.DATA_AT + C.DATA_SIZE);
+      worker.postMessage({ op: 'channel', buffer } satisfies ChannelSetup);
+      this.channel = new Channel(buffer);
+    }
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
       const response = event.data;
       const waiter = this.waiting.get(response.id);
@@ -88,6 +125,130 @@ export class OpfsFileSystem implements FileSystem {
   terminate(): void {
     this.worker?.terminate();
     this.worker = undefined;
+    this.channel = undefined;
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+const EMPTY = new Uint8Array(0);
+/** How long the page spins for an answer before it yields to its event loop. */
+const SPIN_MS = 2;
+
+class Channel {
+  private readonly ctl: Int32Array;
+  private readonly floats: Float64Array;
+  private readonly data: Uint8Array;
+
+  constructor(buffer: SharedArrayBuffer) {
+    this.ctl = new Int32Array(buffer, 0, C.FLOAT_AT / 4);
+    this.floats = new Float64Array(buffer, C.FLOAT_AT, 2);
+    this.data = new Uint8Array(buffer, C.DATA_AT, C.DATA_SIZE);
+  }
+
+  /** Splits reads and writes larger than the shared block into several requests. */
+  async call(request: Request): Promise<unknown> {
+    switch (request.op) {
+      case 'readAll': {
+        const size = (await this.once({ op: 'size', handle: request.handle })) as number;
+        return this.call({ op: 'read', handle: request.handle, offset: 0, length: size });
+      }
+      case 'read': {
+        if (request.length <= C.DATA_SIZE) return this.once(request);
+        const out = new Uint8Array(request.length);
+        let filled = 0;
+        while (filled < request.length) {
+          const length = Math.min(C.DATA_SIZE, request.length - filled);
+          const part = (await this.once({
+            ...request,
+            offset: request.offset + filled,
+            length,
+          })) as Uint8Array;
+          out.set(part, filled);
+          filled += part.length;
+          if (part.length < length) break;
+        }
+        return filled === out.length ? out : out.slice(0, filled);
+      }
+      case 'write': {
+        const { data } = request;
+        let done = 0;
+        do {
+          const part = data.subarray(done, done + C.DATA_SIZE);
+          await this.once({ ...request, offset: request.offset + done, data: part });
+          done += part.length;
+        } while (done < data.length);
+        return undefined;
+      }
+      default:
+        return this.once(request);
+    }
+  }
+
+  private async once(request: Request): Promise<unknown> {
+    const { ctl, floats, data } = this;
+    const path = 'path' in request ? encoder.encode(request.path) : EMPTY;
+    const to = 'to' in request ? encoder.encode(request.to) : EMPTY;
+    const bytes = request.op === 'write' ? request.data : EMPTY;
+    if (path.length + to.length + bytes.length > C.DATA_SIZE) throw new RangeError('Request too large');
+    data.set(path, 0);
+    data.set(to, path.length);
+    data.set(bytes, path.length + to.length);
+    ctl[C.OP] = CHANNEL_OPS.indexOf(request.op);
+    ctl[C.HANDLE] = 'handle' in request ? request.handle : 0;
+    ctl[C.LENGTH] = 'length' in request ? request.length : 0;
+    ctl[C.PATH_BYTES] = path.length;
+    ctl[C.TO_BYTES] = to.length;
+    ctl[C.DATA_BYTES] = bytes.length;
+    floats[C.OFFSET] = 'offset' in request ? request.offset : 0;
+    Atomics.store(ctl, C.STATE, C.REQUEST);
+    Atomics.notify(ctl, C.STATE);
+    // Small file work takes microseconds: spin for it rather than wait for a task.
+    const until = performance.now() + SPIN_MS;
+    let spins = 0;
+    while (Atomics.load(ctl, C.STATE) === C.REQUEST) {
+      if ((++spins & 63) === 0 && performance.now() > until) {
+        await waitWhileRequest(ctl);
+        break;
+      }
+    }
+    const kind = ctl[C.RESULT_KIND];
+    const resultBytes = ctl[C.RESULT_BYTES]!;
+    const number = floats[C.RESULT_NUMBER]!;
+    const payload = kind === C.BYTES || kind === C.ERROR ? data.slice(0, resultBytes) : undefined;
+    Atomics.store(ctl, C.STATE, C.IDLE);
+    switch (kind) {
+      case C.NUMBER:
+        return number;
+      case C.BOOLEAN:
+        return number === 1;
+      case C.BYTES:
+        return payload;
+      case C.ERROR: {
+        const [name = 'Error', ...message] = decoder.decode(payload).split('\n');
+        const error = new Error(message.join('\n'));
+        error.name = name;
+        throw error;
+      }
+      default:
+        return undefined;
+    }
+  }
+}
+
+async function waitWhileRequest(ctl: Int32Array): Promise<void> {
+  const waitAsync = (
+    Atomics as unknown as {
+      waitAsync?: (a: Int32Array, i: number, v: number) => { async: boolean; value: unknown };
+    }
+  ).waitAsync;
+  while (Atomics.load(ctl, C.STATE) === C.REQUEST) {
+    if (waitAsync) {
+      const result = waitAsync(ctl, C.STATE, C.REQUEST);
+      if (result.async) await result.value;
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
 }
 

@@ -52,11 +52,21 @@ async function run(): Promise<Record<string, number>> {
     return encoder.take();
   });
   out.singleRaw = (await rawCall({ op: 'writes', name: 'raw-single', chunks: frames })).ms;
+  await fs.mkdir('bench');
+  const file = await fs.open('bench/adapter');
+  out.singleAdapter = await time(async () => {
+    let at = 0;
+    for (const frame of frames) {
+      await file.write(frame, at);
+      at += frame.length;
+    }
+  });
+  await file.close();
 
   // (b) one putAll
   const b = await store.open('bulk');
   out.bulkBox = await time(() => b.putAll(new Map(thousand)));
-  let bulkBytes = new Uint8Array(0);
+  let bulkBytes: Uint8Array = new Uint8Array(0);
   out.bulkEncode = await time(() => {
     encoder.reset();
     for (const [k, v] of thousand) encoder.frame(k, v);

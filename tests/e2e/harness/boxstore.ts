@@ -26,13 +26,20 @@ function make(value: Shown): BoxValue {
 
 async function opened(name: string) {
   if (!store) {
-    store = new BoxStore(new OpfsFileSystem(), { log: (line) => console.log(line) });
+    fs ??= new OpfsFileSystem();
+    store = new BoxStore(fs, { log: (line) => console.log(line) });
     await store.init('docs');
   }
   return store.open(name);
 }
 
+let fs: OpfsFileSystem | undefined;
+
 const harness = {
+  sharedMemory(): boolean {
+    fs ??= new OpfsFileSystem();
+    return fs.usesSharedMemory;
+  },
   async open(name: string): Promise<string> {
     try {
       await opened(name);

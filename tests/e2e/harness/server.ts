@@ -1,14 +1,25 @@
 import { createServer, type ViteDevServer } from 'vite';
 import { join } from 'node:path';
 
-/** Serves the harness pages (and the sources they import) from a Vite dev server. */
-export async function startHarness(): Promise<{ url: string; server: ViteDevServer }> {
+/**
+ * Serves the harness pages (and the sources they import) from a Vite dev server; `isolated`
+ * makes the pages cross-origin isolated, which lets the OPFS adapter use shared memory.
+ */
+export async function startHarness(isolated = false): Promise<{ url: string; server: ViteDevServer }> {
   const root = join(import.meta.dirname, '..', '..', '..');
   const server = await createServer({
     root,
     configFile: false,
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      headers: isolated
+        ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
+        : {},
+    },
     optimizeDeps: { include: ['sorted-btree', 'idb-keyval'] },
   });
   await server.listen();

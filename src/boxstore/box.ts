@@ -146,6 +146,7 @@ export class Box {
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     let bytes: Uint8Array;
     const present: [BoxKey, Entry, number][] = [];
+    const seen = new Set<BoxKey>();
     try {
       this.checkOpen();
       const encoder = this.encoder;
@@ -153,7 +154,8 @@ export class Box {
       for (const key of keys) {
         if (typeof key !== 'number' && typeof key !== 'string') continue;
         const prev = this.entries.get(key);
-        if (prev === undefined || present.some(([k]) => k === key)) continue;
+        if (prev === undefined || seen.has(key)) continue;
+        seen.add(key);
         present.push([key, prev, encoder.frame(key, undefined)]);
       }
       if (present.length === 0) return Promise.resolve();

@@ -55,6 +55,10 @@ export class FrameEncoder {
     return this.pos;
   }
 
+  get capacity(): number {
+    return this.buf.length;
+  }
+
   reset(): void {
     this.pos = 0;
   }

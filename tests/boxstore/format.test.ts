@@ -186,12 +186,15 @@ describe('frames', () => {
     expect(encoder.frame('é'.repeat(127) + 'a', null)).toBe(4 + 2 + 255 + 1 + 4);
   });
 
-  it('grows its buffer to a power of two at least twice the bytes needed', () => {
+  it('grows its buffer to the smallest power of two at least twice the bytes needed', () => {
     const encoder = new FrameEncoder();
+    expect(encoder.capacity).toBe(4096);
     const length = encoder.frame('big', 'x'.repeat(10_000));
     expect(length).toBe(4 + 5 + 5 + 10_000 + 4);
+    // The text is reserved at 3 bytes per unit before it is written: 4 + 5 + 5 + 30,000.
+    expect(encoder.capacity).toBe(65_536);
     expect(encoder.take()).toHaveLength(length);
-    expect(encoder.take().buffer.byteLength).toBe(length); // take copies out exactly
+    expect(encoder.take().buffer.byteLength).toBe(length);
   });
 });
 
@@ -228,6 +231,11 @@ describe('replay of damaged files', () => {
       ['text past the frame', withChecksum(hex('12 00 00 00 01 01 78 04 09 00 00 00 61 62'))],
       ['malformed UTF-8', withChecksum(hex('12 00 00 00 01 01 78 04 02 00 00 00 c3 28'))],
       ['key past the frame', withChecksum(hex('0d 00 00 00 01 09 78 79 7a'))],
+      [
+        'unknown type inside a map',
+        withChecksum(hex('17 00 00 00 01 01 78 0b 01 00 00 00 04 01 00 00 00 61 0e')),
+      ],
+      ['malformed big integer', withChecksum(hex('0f 00 00 00 01 01 78 11 02 31 61'))],
     ];
     for (const [name, bad] of cases) {
       expect(() => replay(concat(good, bad)), name).toThrow(DecodeError);

@@ -220,6 +220,23 @@ async function serveChannel(buffer: SharedArrayBuffer): Promise<never> {
       data: data.slice(pathBytes + toBytes, pathBytes + toBytes + ctl[C.DATA_BYTES]!),
     } as OpfsRequest;
     try {
+      if (request.op === 'read') {
+        // Straight into the shared block: large reads come through here in pieces.
+        const access = shared(request.handle).access;
+        const length = Math.max(0, Math.min(request.length, access.getSize() - request.offset));
+        let filled = 0;
+        while (filled < length) {
+          const n = access.read(data.subarray(filled, length), { at: request.offset + filled });
+          if (n === 0) break;
+          filled += n;
+        }
+        ctl[C.RESULT_KIND] = C.BYTES;
+        ctl[C.RESULT_BYTES] = filled;
+        Atomics.store(ctl, C.STATE, C.DONE);
+        Atomics.notify(ctl, C.STATE);
+        served = true;
+        continue;
+      }
       const result = await handle(request);
       if (typeof result === 'number') {
         ctl[C.RESULT_KIND] = C.NUMBER;

@@ -159,14 +159,13 @@ class Channel {
         let filled = 0;
         while (filled < request.length) {
           const length = Math.min(C.DATA_SIZE, request.length - filled);
-          const part = (await this.once({
-            ...request,
-            offset: request.offset + filled,
-            length,
-          })) as Uint8Array;
-          out.set(part, filled);
-          filled += part.length;
-          if (part.length < length) break;
+          const got = (await this.once(
+            { ...request, offset: request.offset + filled, length },
+            out,
+            filled,
+          )) as number;
+          filled += got;
+          if (got < length) break;
         }
         return filled === out.length ? out : out.slice(0, filled);
       }
@@ -185,7 +184,8 @@ class Channel {
     }
   }
 
-  private async once(request: Request): Promise<unknown> {
+  /** One request; with `into`, read bytes are copied there at `at` and their count returned. */
+  private async once(request: Request, into?: Uint8Array, at = 0): Promise<unknown> {
     const { ctl, floats, data } = this;
     const path = 'path' in request ? encoder.encode(request.path) : EMPTY;
     const to = 'to' in request ? encoder.encode(request.to) : EMPTY;
@@ -215,7 +215,9 @@ class Channel {
     const kind = ctl[C.RESULT_KIND];
     const resultBytes = ctl[C.RESULT_BYTES]!;
     const number = floats[C.RESULT_NUMBER]!;
-    const payload = kind === C.BYTES || kind === C.ERROR ? data.slice(0, resultBytes) : undefined;
+    let payload: Uint8Array | undefined;
+    if (kind === C.BYTES && into !== undefined) into.set(data.subarray(0, resultBytes), at);
+    else if (kind === C.BYTES || kind === C.ERROR) payload = data.slice(0, resultBytes);
     Atomics.store(ctl, C.STATE, C.IDLE);
     switch (kind) {
       case C.NUMBER:
@@ -223,7 +225,7 @@ class Channel {
       case C.BOOLEAN:
         return number === 1;
       case C.BYTES:
-        return payload;
+        return into !== undefined ? resultBytes : payload;
       case C.ERROR: {
         const [name = 'Error', ...message] = decoder.decode(payload).split('\n');
         const error = new Error(message.join('\n'));

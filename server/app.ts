@@ -43,6 +43,15 @@ export function createBackend(options: ServerOptions): Backend {
     return fail(c, 500, 'internal', 'The backend could not answer this request');
   });
 
+  // Cross-origin isolation lets the app's file worker share memory with the page, which
+  // makes each box write a few microseconds instead of a message round trip.
+  // "credentialless" keeps pictures from other hosts loading.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('Cross-Origin-Opener-Policy', 'same-origin');
+    c.header('Cross-Origin-Embedder-Policy', 'credentialless');
+  });
+
   app.route('/api/documents', documentRoutes(data));
   app.route('/api/remote-config', remoteConfigRoutes(data));
   app.route('/api/messages', messageRoutes(messages));

@@ -1,0 +1,257 @@
+// Push messages and the two notification channels. The maker announces new codes and new
+// database versions by push; the title tells them apart. The same module runs in the page
+// and in the background push context (the service worker), each with its own values.
+import { countBox, isCodeAvailable, isUpdateAvailable, setConnCountC, setConnCountU } from './backwork.ts';
+import { boxStore } from './controllers/hivedb.ts';
+import { forceGetCodes } from './models/codes.ts';
+import { getTZ, iconParaNotif, iconResinNotif } from './models/para_notif.ts';
+import { forceFetch, remoCon, setRemoCon, setupRemoteConfig } from './remote_config.ts';
+import { initializeBackend, messaging, type PushMessage } from './platform/backend/index.ts';
+import { appFileSystem, documentsFolder } from './platform/fs/index.ts';
+import { localNotifications } from './platform/notifications/index.ts';
+import type { LocalNotifications, Notice, NotificationChannel } from './platform/notifications/types.ts';
+import { useStartupHooks } from './platform/startup-hooks.ts';
+import { initialiseSettings, SettingsKeys } from './settingsstore/index.ts';
+
+/** Version and code announcements. */
+export const CHANNEL_0: Readonly<NotificationChannel> = Object.freeze({
+  id: 'crv_channel_0',
+  name: 'CRV Notifications 0',
+  description: 'This channel is used for version and code updates',
+  importance: 4,
+  playSound: true,
+  enableVibration: true,
+  showBadge: true,
+  enableLights: false,
+});
+
+/** The resin and transformer reminders. */
+export const CHANNEL_1: Readonly<NotificationChannel> = Object.freeze({
+  id: 'crv_channel_1',
+  name: 'CRV Notifications 1',
+  description: 'This channel is used for parametric transformer & resin notifications',
+  importance: 4,
+  playSound: true,
+  enableVibration: true,
+  showBadge: true,
+  enableLights: false,
+});
+
+export const NOTIFICATION_ICON = 'notif_icon';
+/** The notice's own importance and priority are the platform's default ones. */
+export const DEFAULT_IMPORTANCE = 3;
+
+export let channel: NotificationChannel | null = null;
+export let reminderChannel: NotificationChannel | null = null;
+let plugin: LocalNotifications | null = null;
+let initialized = false;
+
+/** The local-notification service of this context; using it before the set-up is an error. */
+export function localNotificationsPlugin(): LocalNotifications {
+  if (plugin === null) throw new Error('The local-notification service has not been set up');
+  return plugin;
+}
+
+/** Also set by the permission request, which needs the service before the set-up ran. */
+export function setLocalNotificationsPlugin(next: LocalNotifications): void {
+  plugin = next;
+}
+
+export function isLocalNotificationsInitialized(): boolean {
+  return initialized;
+}
+
+/** Back to a new context's values (tests). */
+export function resetPushContext(): void {
+  channel = null;
+  reminderChannel = null;
+  plugin = null;
+  initialized = false;
+}
+
+/** The two channels, the service and the foreground presentation; once per context. */
+export async function setupLocalNotifications(): Promise<void> {
+  if (initialized) return;
+  channel = { ...CHANNEL_0 };
+  reminderChannel = { ...CHANNEL_1 };
+  const service = localNotifications();
+  plugin = service;
+  // Not waited for: the channels below do not depend on it.
+  service.initialize({ androidDefaultIcon: `@drawable/${NOTIFICATION_ICON}` }).catch(() => undefined);
+  await service.createChannel(channel);
+  await service.createChannel(reminderChannel);
+  await messaging().setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+  initialized = true;
+}
+
+export type MessageKind = 'code' | 'version' | 'other';
+
+/** By the title, case-sensitive, "Code" before "Version". */
+export function messageKind(message: PushMessage): MessageKind {
+  const title = message.notification?.title;
+  if (title === undefined) return 'other';
+  if (title.includes('Code')) return 'code';
+  if (title.includes('Version')) return 'version';
+  return 'other';
+}
+
+const NOTICE_OF: Record<MessageKind, { id: number; tag: string }> = {
+  other: { id: 0, tag: 'other' },
+  code: { id: 1, tag: 'code' },
+  version: { id: 2, tag: 'version' },
+};
+
+/** The announcement notice of a message, on channel 0. */
+export function announcementNotice(kind: MessageKind, message: PushMessage): Notice {
+  const { id, tag } = NOTICE_OF[kind];
+  return {
+    id,
+    title: message.notification?.title ?? null,
+    body: message.notification?.body ?? null,
+    details: {
+      channelId: CHANNEL_0.id,
+      channelName: CHANNEL_0.name,
+      channelDescription: CHANNEL_0.description,
+      smallIcon: NOTIFICATION_ICON,
+      importance: DEFAULT_IMPORTANCE,
+      playSound: true,
+      enableVibration: true,
+      showBadge: true,
+      enableLights: false,
+      autoCancel: true,
+      showWhen: true,
+      tag,
+    },
+    payload: '',
+    // On the web this notice is the only one a message gets, so a tap on it stands for a tap
+    // on the system's notice and opens the app with the message.
+    message,
+  };
+}
+
+function hasAndroidPart(message: PushMessage): boolean {
+  return message.notification?.android !== undefined && message.notification.android !== null;
+}
+
+// None of the reactions waits for its work, and their failures are not reported.
+function startNotice(kind: MessageKind, message: PushMessage): void {
+  void Promise.resolve()
+    .then(() => localNotificationsPlugin().show(announcementNotice(kind, message)))
+    .catch(() => undefined);
+}
+
+function codeAnnounced(): void {
+  void Promise.resolve()
+    .then(() => forceGetCodes())
+    .catch(() => undefined);
+  isCodeAvailable.value = true;
+  isCodeAvailable.refresh();
+  setConnCountC(0);
+  countBox()
+    .write(SettingsKeys.ConnCountC, 0)
+    .catch(() => undefined);
+}
+
+function versionAnnounced(): void {
+  void Promise.resolve()
+    .then(() => forceFetch(remoCon()))
+    .catch(() => undefined);
+  isUpdateAvailable.value = true;
+  isUpdateAvailable.refresh();
+  setConnCountU(0);
+  countBox()
+    .write(SettingsKeys.ConnCountU, 0)
+    .catch(() => undefined);
+}
+
+/** A message handled in the background context: its notice, then its reaction. */
+export async function showLocalNotification(message: PushMessage): Promise<void> {
+  const kind = messageKind(message);
+  if (hasAndroidPart(message)) startNotice(kind, message);
+  switch (kind) {
+    case 'code':
+      codeAnnounced();
+      return;
+    case 'version':
+      versionAnnounced();
+      return;
+    case 'other':
+      return;
+  }
+}
+
+/** A message received in the foreground, or one whose system notice was tapped. */
+export function showLocalNotification2(message: PushMessage): void {
+  switch (messageKind(message)) {
+    case 'code':
+      codeAnnounced();
+      if (hasAndroidPart(message)) startNotice('code', message);
+      return;
+    case 'version':
+      versionAnnounced();
+      return;
+    case 'other':
+      return;
+  }
+}
+
+/** The message that launched the app (null: none): its reaction, never a notice. */
+export function onInitialMessage(message: PushMessage | null): void {
+  if (message === null) return;
+  switch (messageKind(message)) {
+    case 'code':
+      codeAnnounced();
+      return;
+    case 'version':
+      versionAnnounced();
+      return;
+    case 'other':
+      return;
+  }
+}
+
+/**
+ * Another context of the app holding box "Remote" open (the page while it is hidden, when
+ * the worker handles its message). The handler never reads or writes that box, so this
+ * must not cost the player the notice.
+ */
+function heldElsewhere(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'BoxLockedError' || name === 'NoModificationAllowedError';
+}
+
+/**
+ * The handler of messages that arrive while the app is not in the foreground. It sets up
+ * this context's own backend, box store, settings and remote configuration first; a failure
+ * there ends it without a notice.
+ */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await initializeBackend();
+  await boxStore().init(documentsFolder());
+  try {
+    await boxStore().open('Remote');
+  } catch (error) {
+    if (!heldElsewhere(error)) throw error;
+  }
+  await initialiseSettings(appFileSystem(), documentsFolder());
+  setRemoCon(await setupRemoteConfig());
+  await setupLocalNotifications();
+  void showLocalNotification(message);
+}
+
+export async function registerBackgroundHandler(): Promise<void> {
+  messaging().setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+}
+
+/** Fills in the start-up hooks of the entry point and the root with this feature's steps. */
+export function installNotificationHooks(): void {
+  useStartupHooks({
+    registerBackgroundHandler,
+    setupLocalNotifications,
+    showLocalNotification2,
+    onInitialMessage,
+    getTZ,
+    iconParaNotif,
+    iconResinNotif,
+  });
+}

@@ -2,6 +2,8 @@ import { defineComponent, h, type Component } from 'vue';
 import { LOADING_DIALOG, MESSAGE_DIALOG } from '../platform/dialog-routes.ts';
 import LoadingDialog from './Corvinel-loading.vue';
 import MessageDialog from './Corvinel-message.vue';
+import WeekPage from './allWeek.vue';
+import TodayPage from './homepage.vue';
 
 /** Route name to the view that draws it; a name without a view draws nothing. */
 export const routes: Record<string, Component> = {
@@ -18,4 +20,4 @@ function emptyTab(index: number): Component {
 }
 
 /** The shell's pages by tab: today, week, settings. */
-export const tabPages: ReadonlyArray<Component | null> = [emptyTab(0), emptyTab(1), emptyTab(2)];
+export const tabPages: ReadonlyArray<Component | null> = [TodayPage, WeekPage, emptyTab(2)];

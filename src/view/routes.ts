@@ -4,11 +4,20 @@ import LoadingDialog from './Corvinel-loading.vue';
 import MessageDialog from './Corvinel-message.vue';
 import WeekPage from './allWeek.vue';
 import TodayPage from './homepage.vue';
+import { DETAILS_ROUTE } from '../controllers/DayandListcontroller.ts';
+import SelectorPage from './selector_page.vue';
+import { SELECTOR_ROUTE } from './selector_page-state.ts';
+import DetailsPage from './detail.vue';
+import DetailErrorDialog from './detail-error.vue';
+import { DETAIL_ERROR_DIALOG } from './detail-routes.ts';
 
 /** Route name to the view that draws it; a name without a view draws nothing. */
 export const routes: Record<string, Component> = {
   [LOADING_DIALOG]: LoadingDialog,
   [MESSAGE_DIALOG]: MessageDialog,
+  [SELECTOR_ROUTE]: SelectorPage,
+  [DETAILS_ROUTE]: DetailsPage,
+  [DETAIL_ERROR_DIALOG]: DetailErrorDialog,
 };
 
 // Each tab page is its own component, so changing tabs replaces the page and ends its state.

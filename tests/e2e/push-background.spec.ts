@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startBackend, type RunningBackend } from './support/backend.ts';
+
+let backend: RunningBackend;
+test.beforeEach(async () => {
+  backend = await startBackend({ tempData: true });
+});
+test.afterEach(async () => {
+  await backend.stop();
+});
+
+async function publish(message: Record<string, unknown>): Promise<void> {
+  const response = await fetch(new URL('api/publish/message', backend.url), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${backend.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(message),
+  });
+  expect(response.status).toBeLessThan(300);
+}
+
+/** The notices the service worker shows, as the page's registration lists them. */
+function shownNotices(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((notice) => ({
+      title: notice.title,
+      body: notice.body,
+      tag: notice.tag,
+    }));
+  });
+}
+
+/** Opens the app, lets the worker take the page and makes the page count as hidden. */
+async function hiddenApp(page: Page): Promise<void> {
+  await page.context().grantPermissions(['notifications'], { origin: new URL(backend.url).origin });
+  await page.goto(backend.url);
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  });
+}
+
+test('a code message that arrives while the app is hidden is shown by the worker as notice 1 "code"', async ({
+  page,
+}) => {
+  await hiddenApp(page);
+  await publish({ title: 'New Code available', body: 'A new code is out' });
+  await expect
+    .poll(() => shownNotices(page), { timeout: 15_000 })
+    .toEqual([{ title: 'New Code available', body: 'A new code is out', tag: 'crv:1:code' }]);
+
+  // A second announcement of the same kind replaces the first.
+  await publish({ title: 'Code two', body: 'Another' });
+  await expect
+    .poll(() => shownNotices(page), { timeout: 15_000 })
+    .toEqual([{ title: 'Code two', body: 'Another', tag: 'crv:1:code' }]);
+});
+
+test('a message without an Android part shows nothing; an other title shows notice 0', async ({ page }) => {
+  await hiddenApp(page);
+  await publish({ title: 'Version 9.0', body: 'quiet', android: false });
+  await publish({ title: 'Maintenance tonight', body: 'b' });
+  await expect
+    .poll(() => shownNotices(page), { timeout: 15_000 })
+    .toEqual([{ title: 'Maintenance tonight', body: 'b', tag: 'crv:0:other' }]);
+});

@@ -7,12 +7,10 @@ import { navigator, type Navigator } from '../platform/navigator.ts';
 import { isLandscape, screenSize, sp } from '../platform/screen.ts';
 import { RemoteKeys, SettingsKeys, settingsStore } from '../settingsstore/index.ts';
 import { isPhoneLayout as phoneLayoutFlag } from './intro-state.ts';
+import { SELECTOR_ROUTE } from './selector_page-state.ts';
 
 /** Shortest side under 550, as the intro page found it. */
 export const isPhoneLayout = phoneLayoutFlag;
-
-/** Route name of the character selector, pushed by the "Characters" button. */
-export const SELECTOR_ROUTE = 'selector';
 
 /** Stands for the note field's focus: the view hooks its input in. */
 export class FocusNode {

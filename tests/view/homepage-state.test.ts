@@ -7,8 +7,9 @@ import { MemoryFileSystem } from '../../src/platform/fs/memory.ts';
 import { clearRegistry } from '../../src/platform/registry.ts';
 import { FixedScreen, useScreen } from '../../src/platform/screen.ts';
 import { initialiseSettings, resetSettingsStores, settingsStore } from '../../src/settingsstore/index.ts';
-import { HomePage, SELECTOR_ROUTE, type _HomePageState } from '../../src/view/homepage-state.ts';
+import { HomePage, type _HomePageState } from '../../src/view/homepage-state.ts';
 import { introPage } from '../../src/view/intro-state.ts';
+import { SELECTOR_ROUTE } from '../../src/view/selector_page-state.ts';
 import { RecordingNavigator } from '../support/navigator.ts';
 import { freshStore } from '../support/roster.ts';
 

@@ -25,8 +25,8 @@ export interface DropdownItem {
   readonly label: string;
 }
 
-/** Item labels keep their own size and weight whatever the dropdown's text style is. */
-export const DROPDOWN_LABEL_STYLE = Object.freeze({ fontSize: 18, fontWeight: 400 });
+/** Item labels keep their own size (in sp) and weight whatever the dropdown's text style is. */
+export const DROPDOWN_LABEL_STYLE = Object.freeze({ fontSizeSp: 18, fontWeight: 400 });
 
 /**
  * The editing state of the details page. It lives outside the page: only one page is open

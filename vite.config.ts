@@ -3,9 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// The loading animations are custom elements, not Vue components.
+export const loadingAnimations = {
+  template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('l-') } },
+};
+
 export default defineConfig({
   plugins: [
-    vue(),
+    vue(loadingAnimations),
     vuetify({ autoImport: true }),
     VitePWA({
       strategies: 'injectManifest',

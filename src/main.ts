@@ -13,6 +13,7 @@ import { startupHooks } from './platform/startup-hooks.ts';
 import { createAppVuetify } from './vuetify.ts';
 import CorvinelRoot from './view/Corvinel-root.vue';
 import { describeStartupFailure, startupFailure } from './view/Corvinel-startup.ts';
+import { installNotificationHooks } from './push.ts';
 
 // The dialogs' pictures are fetched up front, so a dialog that reports a lost connection
 // can still show its picture.
@@ -64,4 +65,5 @@ export async function main(): Promise<void> {
   app.mount('#app');
 }
 
+installNotificationHooks();
 void main();

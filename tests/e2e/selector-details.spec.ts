@@ -150,3 +150,22 @@ test('offline, a portrait never fetched shows the name on the yellow mark', asyn
   await expect(cell.getByTestId('portrait-error-name')).toHaveText('Brannoc');
   await page.screenshot({ path: info.outputPath('portrait-error.png') });
 });
+
+test('turning the device redraws both pages in the other layout and keeps the choices', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await openSelector(page);
+  const tab = page.getByTestId('element-tab-Pyro');
+  expect((await tab.boundingBox())!.height).toBeCloseTo((30 * 1280) / 690, 0);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(selector(page)).toHaveAttribute('data-orient', 'Land');
+  await expect.poll(async () => (await tab.boundingBox())!.height).toBeCloseTo((70 * 800) / 690, 0);
+
+  await page.getByTestId('portrait-Cindral').locator('button').click();
+  await page.getByTestId('check-boss').click();
+  await expect(details(page)).toHaveAttribute('data-layout', 'tablet-landscape');
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await expect(details(page)).toHaveAttribute('data-layout', 'tablet-portrait');
+  await expect(page.getByTestId('check-boss').locator('input')).toBeChecked();
+  const portrait = await page.getByTestId('details-portrait').boundingBox();
+  expect(portrait!.height).toBeCloseTo((100 * 1280) / 690, 0);
+});

@@ -27,6 +27,19 @@ async function launch(page: Page): Promise<void> {
   await expect(page.locator('[data-testid="loading-dialog"], [data-testid="message-dialog"]')).toHaveCount(0);
 }
 
+/** The note as the settings file on the device holds it, once a flush has written it. */
+function storedNote(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const file = await (await folder.getFileHandle('settings.json')).getFile();
+      return (JSON.parse(await file.text()) as Record<string, unknown>).note;
+    } catch (error) {
+      return `unreadable: ${String(error)}`;
+    }
+  });
+}
+
 /** Plans a character through the selector and the details page, then comes back to the today page. */
 async function plan(page: Page, name: string, checks: string[]): Promise<void> {
   await page.getByTestId('characters-button').click();
@@ -120,6 +133,7 @@ test('the note is kept exactly as saved, and unsaved typing is dropped', async (
   await page.getByTestId('note-save').click();
   await expect(note(page)).not.toBeFocused();
   await expect(note(page)).toHaveValue(text);
+  await expect.poll(() => storedNote(page)).toBe(text);
 
   await note(page).fill('typed, never saved');
   await page.getByTestId('tab-1').click();
@@ -132,6 +146,7 @@ test('the note is kept exactly as saved, and unsaved typing is dropped', async (
 
   await note(page).fill('');
   await page.getByTestId('note-save').click();
+  await expect.poll(() => storedNote(page)).toBe('');
   await page.reload();
   await expect(today(page)).toBeVisible({ timeout: 20_000 });
   await expect(note(page)).toHaveValue('');

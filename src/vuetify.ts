@@ -1,4 +1,5 @@
 import { createVuetify, type ThemeDefinition } from 'vuetify';
+import { aliases, mdi } from 'vuetify/iconsets/mdi-svg';
 import {
   cssColor,
   darkTheme,
@@ -30,6 +31,8 @@ export function vuetifyTheme(theme: AppTheme): ThemeDefinition {
 export function createAppVuetify(): Vuetify {
   const vuetify = createVuetify({
     defaults: { VAppBar: { color: 'app-bar' } },
+    // Path-data icons for Vuetify's own controls (check boxes, menus): no icon font to load.
+    icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
     theme: {
       defaultTheme: mainTheme().name,
       themes: { [lightTheme.name]: vuetifyTheme(lightTheme), [darkTheme.name]: vuetifyTheme(darkTheme) },

@@ -1,7 +1,11 @@
-import { defineComponent, h, type Component } from 'vue';
+import type { Component } from 'vue';
 import { LOADING_DIALOG, MESSAGE_DIALOG } from '../platform/dialog-routes.ts';
 import LoadingDialog from './Corvinel-loading.vue';
 import MessageDialog from './Corvinel-message.vue';
+import SettingsPage from './settings.vue';
+import SettingsAboutDialog from './settings-about.vue';
+import SettingsLicensesPage from './settings-licenses.vue';
+import { SETTINGS_ABOUT_DIALOG, SETTINGS_LICENSES_PAGE } from './settings.ts';
 import WeekPage from './allWeek.vue';
 import TodayPage from './homepage.vue';
 import { DETAILS_ROUTE } from '../controllers/DayandListcontroller.ts';
@@ -15,18 +19,15 @@ import { DETAIL_ERROR_DIALOG } from './detail-routes.ts';
 export const routes: Record<string, Component> = {
   [LOADING_DIALOG]: LoadingDialog,
   [MESSAGE_DIALOG]: MessageDialog,
+  [SETTINGS_ABOUT_DIALOG]: SettingsAboutDialog,
+  [SETTINGS_LICENSES_PAGE]: SettingsLicensesPage,
   [SELECTOR_ROUTE]: SelectorPage,
   [DETAILS_ROUTE]: DetailsPage,
   [DETAIL_ERROR_DIALOG]: DetailErrorDialog,
 };
 
-// Each tab page is its own component, so changing tabs replaces the page and ends its state.
-function emptyTab(index: number): Component {
-  return defineComponent({
-    name: `Tab${index}`,
-    setup: () => () => h('div', { class: 'tab-page', 'data-testid': `tab-page-${index}` }),
-  });
-}
-
-/** The shell's pages by tab: today, week, settings. */
-export const tabPages: ReadonlyArray<Component | null> = [TodayPage, WeekPage, emptyTab(2)];
+/**
+ * The shell's pages by tab: today, week, settings. Each is its own component, so changing
+ * tabs replaces the page and ends its state.
+ */
+export const tabPages: ReadonlyArray<Component | null> = [TodayPage, WeekPage, SettingsPage];

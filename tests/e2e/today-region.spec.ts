@@ -1,0 +1,66 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startBackend, type RunningBackend } from './support/backend.ts';
+
+let backend: RunningBackend;
+test.beforeEach(async () => {
+  backend = await startBackend({ tempData: true });
+});
+test.afterEach(async () => {
+  await backend.stop();
+});
+
+const today = (page: Page) => page.getByTestId('today-page');
+const rowNames = (page: Page) =>
+  page
+    .getByTestId('today-entries')
+    .getByTestId('entry-view')
+    .evaluateAll((views) => views.map((view) => (view as HTMLElement).dataset.name));
+
+async function plan(page: Page, name: string, checks: string[]): Promise<void> {
+  await page.getByTestId('characters-button').click();
+  await page.getByTestId(`portrait-${name}`).click();
+  await expect(page.getByTestId('details')).toBeVisible();
+  for (const check of checks) await page.getByTestId(check).click();
+  await page.getByTestId('details-save').click();
+  await expect(page.getByTestId('details')).toHaveCount(0);
+  await page.getByTestId('selector-back').click();
+  await expect(today(page)).toBeVisible();
+}
+
+async function chooseRegion(page: Page, region: string): Promise<void> {
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('region-select').click();
+  await page.getByRole('option', { name: region }).click();
+  await page.getByTestId('tab-0').click();
+  await expect(today(page)).toBeVisible();
+}
+
+// Ashvere has a Monday book and priority; Brannoc a Tuesday book.
+for (const [when, weekday, expected] of [
+  ['2026-01-05T12:00:00Z', 'Monday', ['Ashvere']],
+  ['2026-01-09T12:00:00Z', 'Friday', ['Brannoc']],
+  ['2026-01-04T12:00:00Z', 'Sunday', ['Ashvere']],
+] as const) {
+  test(`with a region chosen on ${weekday} the row shows that day's entries`, async ({ page }, info) => {
+    await page.clock.setFixedTime(new Date(when));
+    await page.setViewportSize({ width: 360, height: 690 });
+    await page.goto(backend.url);
+    await expect(today(page)).toBeVisible({ timeout: 20_000 });
+    await plan(page, 'Ashvere', ['check-book', 'priority-check']);
+    await plan(page, 'Brannoc', ['check-book']);
+    await expect(page.getByTestId('server-weekday')).toHaveText('Select server from Settings');
+    expect(await rowNames(page)).toEqual([]);
+
+    await chooseRegion(page, 'Europe');
+    await expect(page.getByTestId('server-weekday')).toHaveText(weekday);
+    expect(await rowNames(page)).toEqual(expected);
+    await page.screenshot({ path: info.outputPath(`today-${weekday}.png`) });
+
+    // The week page stays the same whatever the region.
+    await page.getByTestId('tab-1').click();
+    const strips = page.getByTestId('week-section');
+    await expect(strips.nth(0).getByTestId('entry-view')).toHaveAttribute('data-name', 'Ashvere');
+    await expect(strips.nth(1).getByTestId('entry-view')).toHaveAttribute('data-name', 'Brannoc');
+    await expect(strips.nth(2).getByTestId('entry-view')).toHaveCount(0);
+  });
+}

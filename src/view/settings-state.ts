@@ -45,7 +45,7 @@ import {
 } from '../models/para_notif.ts';
 import { errorContainerColor } from '../models/themes.ts';
 import { ChangeLocale, tr } from '../models/translations.ts';
-import { completed, hours, internet_error, minutes, sterror } from '../models/words.ts';
+import { completed, hours, internet_error, minutes, sterror, update_database } from '../models/words.ts';
 import { connCode, connUpd } from '../remote_config.ts';
 import { nowMillis } from '../platform/clock.ts';
 import { clipboard } from '../platform/clipboard.ts';
@@ -291,6 +291,11 @@ export class _SettingsPageState {
   }
 
   // --- database update ---
+
+  /** The update button's label and whether its badge shows; read in an observer view. */
+  updateBadge(): { label: string; badge: boolean } {
+    return { label: tr(update_database()), badge: isUpdateAvailable.value };
+  }
 
   async updateDatabaseFunc(): Promise<void> {
     try {

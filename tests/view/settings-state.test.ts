@@ -340,6 +340,13 @@ describe('database update', () => {
     expect(dialogs()).toEqual(['Completed']);
   });
 
+  it('labels the button and shows the badge while an update is known', () => {
+    const { state } = page();
+    expect(state.updateBadge()).toEqual({ label: 'Update Database', badge: false });
+    bw.isUpdateAvailable.value = true;
+    expect(state.updateBadge().badge).toBe(true);
+  });
+
   it('runs one counted update after the wait when no database is stored yet', async () => {
     const run = page();
     await run.state.updateDatabaseFunc();

@@ -155,7 +155,7 @@ test('the theme toggle restarts into the other theme on the same tab', async ({ 
   await expect(page.locator('.v-application')).toHaveClass(/v-theme--dark/);
   await expect(page.getByTestId('tab-1')).toHaveClass(/v-btn--active/);
   await page.screenshot({ path: info.outputPath('dark-week-360x690.png') });
-  await expect(page.getByTestId('tab-page-1')).toBeAttached();
+  await expect(page.getByTestId('week-page')).toBeAttached();
   await expect(page.getByTestId('theme-toggle')).toHaveAttribute('aria-label', 'Light theme');
 
   // The stored theme holds on the next launch too.
@@ -232,5 +232,5 @@ test('a second window, refused by the open boxes, says so instead of showing a b
   await second.screenshot({ path: info.outputPath('second-window.png') });
   // The first window goes on working.
   await page.getByTestId('tab-1').click();
-  await expect(page.getByTestId('tab-page-1')).toBeAttached();
+  await expect(page.getByTestId('week-page')).toBeAttached();
 });

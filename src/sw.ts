@@ -5,7 +5,7 @@ import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precache } fro
 import type { PushMessage } from './platform/backend/ports.ts';
 import { OPENED_MESSAGE_PARAM } from './platform/backend/local.ts';
 import { useFileSystem } from './platform/fs/index.ts';
-import type { FileHandle, FileLock, FileSystem } from './platform/fs/types.ts';
+import { AsyncOpfsFileSystem } from './platform/fs/opfs-async.ts';
 import { BrowserNotifications, registrationSurface } from './platform/notifications/browser.ts';
 import { useLocalNotifications } from './platform/notifications/index.ts';
 import type { NoticeData } from './platform/notifications/types.ts';
@@ -56,156 +56,8 @@ declare const self: ServiceWorkerScope;
 
 // --- files ---
 
-// A worker cannot start the dedicated worker that the page's file system runs in, so it uses
-// the asynchronous file API on the same private folder and the same Web Locks names. While
-// the page holds a file open, reads work and writes are refused.
-async function folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
-}
-
-function split(path: string): { dirs: string[]; name: string } {
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop();
-  if (name === undefined) throw new TypeError(`Not a file path: "${path}"`);
-  return { dirs: parts, name };
-}
-
-async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { dirs, name } = split(path);
-  return (await folder(dirs, false)).getFileHandle(name, { create });
-}
-
-interface Writable {
-  write(
-    chunk: { type: 'write'; position: number; data: Uint8Array } | { type: 'truncate'; size: number },
-  ): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-}
-
-class WorkerFile implements FileHandle {
-  constructor(private readonly file: FileSystemFileHandle) {}
-
-  async size(): Promise<number> {
-    return (await this.file.getFile()).size;
-  }
-
-  async read(offset: number, length: number): Promise<Uint8Array> {
-    const file = await this.file.getFile();
-    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
-  }
-
-  async readAll(): Promise<Uint8Array> {
-    return new Uint8Array(await (await this.file.getFile()).arrayBuffer());
-  }
-
-  // Each change goes through its own writable, which the browser commits on close.
-  private async change(chunk: Parameters<Writable['write']>[0]): Promise<void> {
-    const writable = (await (
-      this.file as unknown as { createWritable(options: { keepExistingData: boolean }): Promise<Writable> }
-    ).createWritable({ keepExistingData: true })) as Writable;
-    try {
-      await writable.write(chunk);
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
-    await writable.close();
-  }
-
-  write(data: Uint8Array, offset: number): Promise<void> {
-    return this.change({ type: 'write', position: offset, data });
-  }
-
-  truncate(length: number): Promise<void> {
-    return this.change({ type: 'truncate', size: length });
-  }
-
-  async flush(): Promise<void> {
-    // Every change was committed when its writable closed.
-  }
-
-  async close(): Promise<void> {}
-}
-
-class WorkerFileSystem implements FileSystem {
-  async open(path: string): Promise<FileHandle> {
-    return new WorkerFile(await fileAt(path, true));
-  }
-
-  async exists(path: string): Promise<boolean> {
-    const { dirs, name } = split(path);
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await folder(dirs, false);
-    } catch {
-      return false;
-    }
-    for (const look of [() => dir.getFileHandle(name), () => dir.getDirectoryHandle(name)]) {
-      try {
-        await look();
-        return true;
-      } catch {
-        // try the other kind
-      }
-    }
-    return false;
-  }
-
-  async delete(path: string): Promise<void> {
-    const { dirs, name } = split(path);
-    try {
-      await (await folder(dirs, false)).removeEntry(name);
-    } catch (error) {
-      if ((error as DOMException).name !== 'NotFoundError') throw error;
-    }
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    const source = await fileAt(from, false);
-    const target = split(to);
-    const targetDir = await folder(target.dirs, false);
-    await this.delete(to);
-    const movable = source as unknown as {
-      move?(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
-    };
-    if (typeof movable.move === 'function') {
-      await movable.move(targetDir, target.name);
-      return;
-    }
-    const copy = new WorkerFile(await targetDir.getFileHandle(target.name, { create: true }));
-    await copy.write(new Uint8Array(await (await source.getFile()).arrayBuffer()), 0);
-    await this.delete(from);
-  }
-
-  async mkdir(path: string): Promise<void> {
-    await folder(
-      path.split('/').filter((part) => part !== ''),
-      true,
-    );
-  }
-
-  tryLock(path: string): Promise<FileLock | null> {
-    return new Promise((resolve, reject) => {
-      let release!: () => void;
-      const released = new Promise<void>((done) => (release = done));
-      navigator.locks
-        .request(`opfs:${path}`, { ifAvailable: true }, async (lock) => {
-          if (lock === null) {
-            resolve(null);
-            return;
-          }
-          resolve({ release: async () => release() });
-          await released;
-        })
-        .catch(reject);
-    });
-  }
-}
-
-useFileSystem(new WorkerFileSystem());
+// The page's file worker cannot be started here; the asynchronous API reaches the same files.
+useFileSystem(new AsyncOpfsFileSystem());
 
 // --- notices ---
 

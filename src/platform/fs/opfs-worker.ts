@@ -8,6 +8,7 @@ import {
   type OpfsRequest,
   type OpfsResponse,
 } from './opfs-protocol.ts';
+import { opfsExists, opfsFile, opfsMakeFolder, opfsRemove, opfsRename } from './opfs-folders.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -29,24 +30,6 @@ const byPath = new Map<string, Shared>();
 const byHandle = new Map<number, Shared>();
 let nextHandle = 1;
 
-async function folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
-}
-
-function split(path: string): { dirs: string[]; name: string } {
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop();
-  if (name === undefined) throw new TypeError(`Not a file path: "${path}"`);
-  return { dirs: parts, name };
-}
-
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { dirs, name } = split(path);
-  return (await folder(dirs, false)).getFileHandle(name, { create });
-}
-
 function shared(handle: number): Shared {
   const found = byHandle.get(handle);
   if (!found) throw new Error(`File handle is closed: ${handle}`);
@@ -56,7 +39,7 @@ function shared(handle: number): Shared {
 async function open(path: string): Promise<number> {
   let entry = byPath.get(path);
   if (entry === undefined) {
-    const file = await fileHandle(path, true);
+    const file = await opfsFile(path, true);
     const access = (await (
       file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
     ).createSyncAccessHandle()) as SyncHandle;
@@ -98,53 +81,16 @@ function write(handle: number, offset: number, data: Uint8Array): void {
   while (done < data.length) done += access.write(data.subarray(done), { at: offset + done });
 }
 
-async function exists(path: string): Promise<boolean> {
-  const { dirs, name } = split(path);
-  let dir: FileSystemDirectoryHandle;
-  try {
-    dir = await folder(dirs, false);
-  } catch {
-    return false;
-  }
-  for (const kind of ['file', 'directory'] as const) {
-    try {
-      if (kind === 'file') await dir.getFileHandle(name);
-      else await dir.getDirectoryHandle(name);
-      return true;
-    } catch {
-      // try the other kind
-    }
-  }
-  return false;
-}
-
-async function remove(path: string): Promise<void> {
-  const { dirs, name } = split(path);
-  try {
-    await (await folder(dirs, false)).removeEntry(name);
-  } catch (error) {
-    if ((error as DOMException).name !== 'NotFoundError') throw error;
-  }
-}
-
 async function rename(from: string, to: string): Promise<void> {
   if (byPath.has(from) || byPath.has(to)) throw new Error(`Cannot rename an open file: ${from} to ${to}`);
-  const source = await fileHandle(from, false);
-  const target = split(to);
-  const targetDir = await folder(target.dirs, false);
-  await remove(to);
-  const movable = source as unknown as { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
-  if (typeof movable.move === 'function') {
-    await movable.move(targetDir, target.name);
-    return;
-  }
-  const id = await open(to);
-  try {
-    write(id, 0, new Uint8Array(await (await source.getFile()).arrayBuffer()));
-  } finally {
-    close(id);
-  }
-  await remove(from);
+  await opfsRename(from, to, async (path, data) => {
+    const id = await open(path);
+    try {
+      write(id, 0, data);
+    } finally {
+      close(id);
+    }
+  });
 }
 
 async function handle(request: OpfsRequest): Promise<number | boolean | Uint8Array | void> {
@@ -152,15 +98,11 @@ async function handle(request: OpfsRequest): Promise<number | boolean | Uint8Arr
     case 'open':
       return open(request.path);
     case 'exists':
-      return exists(request.path);
+      return opfsExists(request.path);
     case 'delete':
-      return remove(request.path);
+      return opfsRemove(request.path);
     case 'mkdir':
-      await folder(
-        request.path.split('/').filter((part) => part !== ''),
-        true,
-      );
-      return undefined;
+      return opfsMakeFolder(request.path);
     case 'rename':
       return rename(request.path, request.to);
     case 'size':

@@ -6,6 +6,7 @@ import {
   type OpfsResponse,
 } from './opfs-protocol.ts';
 import type { FileHandle, FileLock, FileSystem } from './types.ts';
+import { tryWebLock } from './web-lock.ts';
 
 type Request = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R, 'id'> : never) : never;
 
@@ -105,20 +106,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   tryLock(path: string): Promise<FileLock | null> {
-    return new Promise((resolve, reject) => {
-      let release!: () => void;
-      const released = new Promise<void>((done) => (release = done));
-      navigator.locks
-        .request(`opfs:${path}`, { ifAvailable: true }, async (lock) => {
-          if (lock === null) {
-            resolve(null);
-            return;
-          }
-          resolve({ release: async () => release() });
-          await released;
-        })
-        .catch(reject);
-    });
+    return tryWebLock(path);
   }
 
   /** Stops the worker, which closes every sync handle it holds. */

@@ -1,11 +1,38 @@
-// Shared app state and background work of the start-up subsystem. Each section below is
-// owned by one concern; keep additions inside the matching section.
+// Shared app state and background work of the start-up subsystem: the settings handles,
+// the observable values, the version checks, the start paths and the dialog routine.
+
+import { settingsStore, type SettingsStore } from './settingsstore/index.ts';
+import { Rx } from './platform/rx.ts';
+import { deviceInformation, type DeviceInformation } from './platform/device.ts';
+import { Double } from './boxstore/values.ts';
+import { boxStore } from './controllers/hivedb.ts';
+import { getFromFirebase } from './controllers/firebasedb.ts';
+import { sharedController } from './controllers/DayandListcontroller.ts';
+import { fromHiveC } from './models/characters.ts';
+import { fromHiveW } from './models/weapons.ts';
+import { forceTRget, Trget, ChangeLocale } from './models/translations.ts';
+import { completed, internet_error, restart, sterror } from './models/words.ts';
+import { errorColor, errorContainerColor, startTP } from './models/themes.ts';
+import { getCodes, codeStart } from './models/codes.ts';
+import { navigator } from './platform/navigator.ts';
+import { connectionCheck } from './platform/connection.ts';
+import { firstRunDetector } from './platform/first-run.ts';
+import { appExit } from './platform/app-exit.ts';
+import { crashReporter } from './platform/backend/index.ts';
+import { SettingsKeys as S, RemoteKeys as R } from './settingsstore/keys.ts';
+import { LOADING_DIALOG, MESSAGE_DIALOG, type MessageDialogProps } from './platform/dialog-routes.ts';
+import {
+  firstForceFetch,
+  notifPermissionFunc,
+  parseReal,
+  remoCon,
+  RemoteConfigKeys,
+} from './remote_config.ts';
 
 // --- settings file handles ---
 
 // Two handles on the one settings file of this context (not box "Remote"): both resolve
 // to the default container's store, so nothing depends on which of them is used.
-import { settingsStore, type SettingsStore } from './settingsstore/index.ts';
 
 export function remoteBox(): SettingsStore {
   return settingsStore();
@@ -19,8 +46,6 @@ export function countBox(): SettingsStore {
 
 // Observable values live for the whole process and keep their values across a restart of
 // the view tree; the views that read them redraw by themselves.
-import { Rx } from './platform/rx.ts';
-import { deviceInformation, type DeviceInformation } from './platform/device.ts';
 
 /** The database version last recorded (settings "curVer"), a real number. */
 export const curVer = new Rx<number>(0.0);
@@ -101,8 +126,6 @@ export const orient = new Rx<'Land' | 'Port'>('Port');
 // active on the device. A number that cannot be read (a remote "curVer" before the first
 // activation, a stored version that is missing) ends the check without raising anything,
 // since the normal start waits for the checks and relies on them returning.
-import { parseReal, remoCon, RemoteConfigKeys } from './remote_config.ts';
-import { SettingsKeys as CheckKeys } from './settingsstore/keys.ts';
 
 function newerThanStored(remote: number, inMemory: number, storedKey: string): boolean {
   if (remote > inMemory) return true;
@@ -125,23 +148,23 @@ export function checkVerUp(): void {
     throw error;
   }
   if (remote <= curVer.value) {
-    const stored = remoteBox().read(CheckKeys.datacount);
+    const stored = remoteBox().read(S.datacount);
     if (typeof stored !== 'number' || !(remoCon().getInt(RemoteConfigKeys.datacount) > stored)) return;
   }
   isUpdateAvailable.value = true;
   isUpdateAvailable.refresh();
-  storeZero(CheckKeys.ConnCountU);
+  storeZero(S.ConnCountU);
 }
 
 export function checkCodeUp(): void {
-  if (!newerThanStored(remoCon().getInt(RemoteConfigKeys.codeVer), codeVer.value, CheckKeys.codeVer)) return;
+  if (!newerThanStored(remoCon().getInt(RemoteConfigKeys.codeVer), codeVer.value, S.codeVer)) return;
   isCodeAvailable.value = true;
   isCodeAvailable.refresh();
-  storeZero(CheckKeys.ConnCountC);
+  storeZero(S.ConnCountC);
 }
 
 export function checkTRUp(): void {
-  if (!newerThanStored(remoCon().getInt(RemoteConfigKeys.TRVer), TRVer.value, CheckKeys.TRVer)) return;
+  if (!newerThanStored(remoCon().getInt(RemoteConfigKeys.TRVer), TRVer.value, S.TRVer)) return;
   isTRAvailable.value = true;
   isTRAvailable.refresh();
 }
@@ -155,24 +178,6 @@ export function CheckDouble(): void {
 
 // Every "navigate back" below closes the topmost route whatever it says to the back button,
 // and does nothing with only the home page left; the fixed counts of backs rely on that.
-import { Double } from './boxstore/values.ts';
-import { boxStore } from './controllers/hivedb.ts';
-import { getFromFirebase } from './controllers/firebasedb.ts';
-import { sharedController } from './controllers/DayandListcontroller.ts';
-import { fromHiveC } from './models/characters.ts';
-import { fromHiveW } from './models/weapons.ts';
-import { forceTRget, Trget, ChangeLocale } from './models/translations.ts';
-import { completed, internet_error, restart, sterror } from './models/words.ts';
-import { errorColor, errorContainerColor, startTP } from './models/themes.ts';
-import { firstForceFetch, notifPermissionFunc } from './remote_config.ts';
-import { getCodes, codeStart } from './models/codes.ts';
-import { navigator } from './platform/navigator.ts';
-import { connectionCheck } from './platform/connection.ts';
-import { firstRunDetector } from './platform/first-run.ts';
-import { appExit } from './platform/app-exit.ts';
-import { crashReporter } from './platform/backend/index.ts';
-import { SettingsKeys as S, RemoteKeys as R } from './settingsstore/keys.ts';
-import { LOADING_DIALOG, MESSAGE_DIALOG, type MessageDialogProps } from './platform/dialog-routes.ts';
 
 function showMessage(props: MessageDialogProps): Promise<unknown> {
   return navigator().showDialog({ name: MESSAGE_DIALOG, props: { ...props } });

@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from './support/backend.ts';
-
-const LAYOUTS = [
-  { name: 'phone portrait', width: 360, height: 690, phone: true },
-  { name: 'phone landscape', width: 690, height: 360, phone: true },
-  { name: 'tablet portrait', width: 800, height: 1280, phone: false },
-  { name: 'tablet landscape', width: 1280, height: 800, phone: false },
-] as const;
+import { LAYOUTS, editSettings } from './support/app.ts';
 
 let backend: RunningBackend;
 test.beforeEach(async () => {
@@ -36,28 +30,6 @@ async function firstLaunch(page: Page): Promise<void> {
   await page.goto(backend.url);
   await expect(shell(page)).toBeVisible({ timeout: 20_000 });
   await expect(anyDialog(page)).toHaveCount(0);
-}
-
-/** Changes the stored settings between launches, from a page of the same origin without the app. */
-async function editSettings(page: Page, edit: Record<string, unknown>): Promise<void> {
-  await page.goto(new URL('assets/misc/logo.png', backend.url).href);
-  await page.evaluate(async (changes) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents');
-    const handle = await folder.getFileHandle('settings.json');
-    const text = await (await handle.getFile()).text();
-    let next = text;
-    for (const [key, value] of Object.entries(changes)) {
-      const member = new RegExp(`"${key}":(-?[0-9.eE+-]+|"(?:[^"\\\\]|\\\\.)*")`);
-      const encoded = JSON.stringify(value);
-      next = member.test(next)
-        ? next.replace(member, `"${key}":${encoded}`)
-        : next.replace(/}$/, `,"${key}":${encoded}}`);
-    }
-    const writable = await handle.createWritable();
-    await writable.write(next);
-    await writable.close();
-  }, edit);
 }
 
 for (const layout of LAYOUTS) {
@@ -130,7 +102,7 @@ test('a normal start shows no dialog while the stored count matches, and downloa
   await expect(anyDialog(page)).toHaveCount(0);
   const readsBefore = documentReads;
 
-  await editSettings(page, { datacount: 7 });
+  await editSettings(page, backend.url, { datacount: 7 });
   await page.goto(backend.url);
   await expect(page.getByTestId('dialog-title')).toHaveText('Completed', { timeout: 20_000 });
   await expect(message(page).locator('img')).toHaveAttribute('src', /greenmark\.png$/);
@@ -182,7 +154,7 @@ test('the update badge follows the update flag', async ({ page }, info) => {
   await expect(page.getByTestId('update-badge')).toHaveCount(0);
 
   // The local database record falls behind while the backend cannot be reached: only the badge.
-  await editSettings(page, { curVer: 0.5 });
+  await editSettings(page, backend.url, { curVer: 0.5 });
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.route(backend.url, (route) =>
     route.request().method() === 'HEAD' ? route.abort('connectionrefused') : route.continue(),

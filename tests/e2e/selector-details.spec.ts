@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from './support/backend.ts';
-
-const LAYOUTS = [
-  { name: 'phone portrait', width: 360, height: 690, phone: true },
-  { name: 'phone landscape', width: 690, height: 360, phone: true },
-  { name: 'tablet portrait', width: 800, height: 1280, phone: false },
-  { name: 'tablet landscape', width: 1280, height: 800, phone: false },
-] as const;
+import { LAYOUTS } from './support/app.ts';
 
 let backend: RunningBackend;
 test.beforeEach(async () => {

@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from './support/backend.ts';
-
-const LAYOUTS = [
-  { name: 'phone portrait', width: 360, height: 690, kind: 'phonePortrait' },
-  { name: 'phone landscape', width: 690, height: 360, kind: 'phoneLandscape' },
-  { name: 'tablet portrait', width: 800, height: 1280, kind: 'tabletPortrait' },
-  { name: 'tablet landscape', width: 1280, height: 800, kind: 'tabletLandscape' },
-] as const;
+import { LAYOUTS, editSettings } from './support/app.ts';
 
 let backend: RunningBackend;
 test.beforeEach(async () => {
@@ -36,27 +30,6 @@ async function servePlaceholderHost(page: Page): Promise<void> {
     .route('https://example.invalid/**', (route) =>
       route.fulfill({ contentType: 'text/plain', body: 'placeholder' }),
     );
-}
-
-/** Changes the stored settings between launches, from a page of the same origin without the app. */
-async function editSettings(page: Page, edit: Record<string, unknown>): Promise<void> {
-  await page.goto(new URL('assets/misc/logo.png', backend.url).href);
-  await page.evaluate(async (changes) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents');
-    const handle = await folder.getFileHandle('settings.json');
-    let text = await (await handle.getFile()).text();
-    for (const [key, value] of Object.entries(changes)) {
-      const member = new RegExp(`"${key}":(-?[0-9.eE+-]+|"(?:[^"\\\\]|\\\\.)*")`);
-      const encoded = JSON.stringify(value);
-      text = member.test(text)
-        ? text.replace(member, `"${key}":${encoded}`)
-        : text.replace(/}$/, `,"${key}":${encoded}}`);
-    }
-    const writable = await handle.createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, edit);
 }
 
 async function openTile(page: Page, tile: string): Promise<void> {
@@ -239,7 +212,7 @@ test('the badge shows while an update is known, and an update clears it and the 
   page,
 }, info) => {
   await openSettings(page);
-  await editSettings(page, { curVer: 0.5 });
+  await editSettings(page, backend.url, { curVer: 0.5 });
   // Offline at the start: the version is behind, so only the badge is raised.
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.route(backend.url, (route) =>

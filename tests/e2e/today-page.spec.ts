@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from './support/backend.ts';
-
-const LAYOUTS = [
-  { name: 'phone portrait', width: 360, height: 690, kind: 'phonePortrait' },
-  { name: 'phone landscape', width: 690, height: 360, kind: 'phoneLandscape' },
-  { name: 'tablet portrait', width: 800, height: 1280, kind: 'tabletPortrait' },
-  { name: 'tablet landscape', width: 1280, height: 800, kind: 'tabletLandscape' },
-] as const;
+import { LAYOUTS, planCharacter } from './support/app.ts';
 
 let backend: RunningBackend;
 test.beforeEach(async () => {
@@ -38,18 +32,6 @@ function storedNote(page: Page): Promise<unknown> {
       return `unreadable: ${String(error)}`;
     }
   });
-}
-
-/** Plans a character through the selector and the details page, then comes back to the today page. */
-async function plan(page: Page, name: string, checks: string[]): Promise<void> {
-  await page.getByTestId('characters-button').click();
-  await page.getByTestId(`portrait-${name}`).click();
-  await expect(page.getByTestId('details')).toBeVisible();
-  for (const check of checks) await page.getByTestId(check).click();
-  await page.getByTestId('details-save').click();
-  await expect(page.getByTestId('details')).toHaveCount(0);
-  await page.getByTestId('selector-back').click();
-  await expect(today(page)).toBeVisible();
 }
 
 for (const layout of LAYOUTS) {
@@ -102,9 +84,9 @@ test('a saved plan entry lengthens its weekday bars and shows in the week page',
   await page.setViewportSize({ width: 360, height: 690 });
   await launch(page);
   // Ashvere's talent book is a Monday book.
-  await plan(page, 'Ashvere', ['check-book']);
+  await planCharacter(page, 'Ashvere', ['check-book']);
   expect(await barWidths(page)).toEqual(['20%', '0%', '0%', '20%', '0%', '0%']);
-  await plan(page, 'Brannoc', ['check-book']);
+  await planCharacter(page, 'Brannoc', ['check-book']);
   expect(await barWidths(page)).toEqual(['20%', '20%', '0%', '20%', '20%', '0%']);
   await page.screenshot({ path: info.outputPath('today-two-planned.png') });
 

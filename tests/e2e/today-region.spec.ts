@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from './support/backend.ts';
+import { planCharacter } from './support/app.ts';
 
 let backend: RunningBackend;
 test.beforeEach(async () => {
@@ -15,17 +16,6 @@ const rowNames = (page: Page) =>
     .getByTestId('today-entries')
     .getByTestId('entry-view')
     .evaluateAll((views) => views.map((view) => (view as HTMLElement).dataset.name));
-
-async function plan(page: Page, name: string, checks: string[]): Promise<void> {
-  await page.getByTestId('characters-button').click();
-  await page.getByTestId(`portrait-${name}`).click();
-  await expect(page.getByTestId('details')).toBeVisible();
-  for (const check of checks) await page.getByTestId(check).click();
-  await page.getByTestId('details-save').click();
-  await expect(page.getByTestId('details')).toHaveCount(0);
-  await page.getByTestId('selector-back').click();
-  await expect(today(page)).toBeVisible();
-}
 
 async function chooseRegion(page: Page, region: string): Promise<void> {
   await page.getByTestId('tab-2').click();
@@ -46,8 +36,8 @@ for (const [when, weekday, expected] of [
     await page.setViewportSize({ width: 360, height: 690 });
     await page.goto(backend.url);
     await expect(today(page)).toBeVisible({ timeout: 20_000 });
-    await plan(page, 'Ashvere', ['check-book', 'priority-check']);
-    await plan(page, 'Brannoc', ['check-book']);
+    await planCharacter(page, 'Ashvere', ['check-book', 'priority-check']);
+    await planCharacter(page, 'Brannoc', ['check-book']);
     await expect(page.getByTestId('server-weekday')).toHaveText('Select server from Settings');
     expect(await rowNames(page)).toEqual([]);
 

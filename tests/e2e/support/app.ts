@@ -1,0 +1,49 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The four layouts every page is checked in. */
+export const LAYOUTS = [
+  { name: 'phone portrait', width: 360, height: 690, phone: true, kind: 'phonePortrait' },
+  { name: 'phone landscape', width: 690, height: 360, phone: true, kind: 'phoneLandscape' },
+  { name: 'tablet portrait', width: 800, height: 1280, phone: false, kind: 'tabletPortrait' },
+  { name: 'tablet landscape', width: 1280, height: 800, phone: false, kind: 'tabletLandscape' },
+] as const;
+
+/**
+ * Changes the stored settings between launches, from a page of the same origin that does
+ * not run the app (so nothing holds the file).
+ */
+export async function editSettings(
+  page: Page,
+  baseUrl: string,
+  edit: Record<string, unknown>,
+): Promise<void> {
+  await page.goto(new URL('assets/misc/logo.png', baseUrl).href);
+  await page.evaluate(async (changes) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents');
+    const handle = await folder.getFileHandle('settings.json');
+    let text = await (await handle.getFile()).text();
+    for (const [key, value] of Object.entries(changes)) {
+      const member = new RegExp(`"${key}":(-?[0-9.eE+-]+|"(?:[^"\\\\]|\\\\.)*")`);
+      const encoded = JSON.stringify(value);
+      text = member.test(text)
+        ? text.replace(member, `"${key}":${encoded}`)
+        : text.replace(/}$/, `,"${key}":${encoded}}`);
+    }
+    const writable = await handle.createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, edit);
+}
+
+/** Plans a character through the selector and the details page, then comes back to the today page. */
+export async function planCharacter(page: Page, name: string, checks: string[]): Promise<void> {
+  await page.getByTestId('characters-button').click();
+  await page.getByTestId(`portrait-${name}`).click();
+  await expect(page.getByTestId('details')).toBeVisible();
+  for (const check of checks) await page.getByTestId(check).click();
+  await page.getByTestId('details-save').click();
+  await expect(page.getByTestId('details')).toHaveCount(0);
+  await page.getByTestId('selector-back').click();
+  await expect(page.getByTestId('today-page')).toBeVisible();
+}

@@ -7,7 +7,9 @@ import { boxStore, remoHive } from './controllers/hivedb.ts';
 import { codeStart, getCodes } from './models/codes.ts';
 import { nowMillis } from './platform/clock.ts';
 import { initializeBackend, remoteConfig, type RemoteConfig } from './platform/backend/index.ts';
+import { localNotifications } from './platform/notifications/index.ts';
 import { requestNotificationPermission } from './platform/notifications/permission.ts';
+import { setLocalNotificationsPlugin } from './push.ts';
 import { SettingsKeys } from './settingsstore/keys.ts';
 
 export const NORMAL_SETTINGS = {
@@ -182,6 +184,7 @@ export async function notifPermissionFunc(): Promise<void> {
   const details = await deviceInfo().androidInfo();
   const release = parseWhole(details.version.release);
   if (details.version.sdkInt >= 33 || (release !== null && release >= 13)) {
+    setLocalNotificationsPlugin(localNotifications());
     // Not waited for, and the answer changes nothing in the app.
     drop(requestNotificationPermission());
   }

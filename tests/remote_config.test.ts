@@ -31,6 +31,8 @@ import {
   setupRemoteConfig,
 } from '../src/remote_config.ts';
 import { initialiseSettings, resetSettingsStores } from '../src/settingsstore/index.ts';
+import { localNotifications } from '../src/platform/notifications/index.ts';
+import { localNotificationsPlugin, resetPushContext } from '../src/push.ts';
 
 const VALUES = {
   curVer: '3.1',
@@ -234,8 +236,12 @@ describe('notification permission', () => {
     useDeviceInformation(new MemoryDeviceInformation(details));
     const request = vi.fn(async () => 'granted' as const);
     useNotificationPermission(request);
+    resetPushContext();
     await expect(notifPermissionFunc()).resolves.toBeUndefined();
     expect(request).toHaveBeenCalledTimes(asks ? 1 : 0);
+    // Asking also hands the app its notification service, ready before the channel set-up.
+    if (asks) expect(localNotificationsPlugin()).toBe(localNotifications());
+    else expect(() => localNotificationsPlugin()).toThrow();
   });
 
   it('does not wait for the answer, and a refused request raises nothing', async () => {

@@ -1,4 +1,6 @@
 import { orient } from '../backwork.ts';
+import { tr } from '../models/translations.ts';
+import { welcome } from '../models/words.ts';
 import { isLandscape, shortestSide, w, h } from '../platform/screen.ts';
 
 /** Screens whose shortest side is at least this many logical pixels get the tablet sizes. */
@@ -19,6 +21,8 @@ export interface IntroLayout {
   /** Heights of logo, animation and welcome line, as flex weights. */
   weights: [number, number, number];
   welcomeSize: number;
+  /** The welcome word, looked up again as it is shown so that it follows the language. */
+  welcomeText: string;
 }
 
 /** The intro page: logo, loading animation and welcome line; no controls. */
@@ -33,6 +37,7 @@ export class introPage {
       logoHeight: h(300),
       weights: landscape ? [3, 1, 2] : [1, 1, 1],
       welcomeSize: landscape ? w(26) : w(32),
+      welcomeText: tr(welcome()),
     };
   }
 }

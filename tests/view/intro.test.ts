@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { orient } from '../../src/backwork.ts';
+import {
+  attachTranslations,
+  currentLocale,
+  fallbackLocale,
+  Translateit,
+  updateLocale,
+} from '../../src/models/translations.ts';
+import { welcome } from '../../src/models/words.ts';
 import { FixedScreen, useScreen } from '../../src/platform/screen.ts';
 import { introPage, isPhoneLayout } from '../../src/view/intro-state.ts';
 
@@ -36,5 +44,17 @@ describe('introPage.build', () => {
     expect(landscape).toMatchObject({ landscape: true, weights: [3, 1, 2] });
     expect(landscape.welcomeSize).toBeCloseTo((26 * 690) / 360);
     expect(isPhoneLayout()).toBe(true);
+  });
+
+  it('shows the welcome word in the language applied after the word was first read', () => {
+    useScreen(new FixedScreen(360, 690));
+    attachTranslations(new Translateit(), fallbackLocale, fallbackLocale);
+    expect(welcome()).toBe('Welcome');
+    updateLocale({ languageCode: 'de', countryCode: 'DE' });
+    try {
+      expect(new introPage().build().welcomeText).toBe('Herzlich Willkommen');
+    } finally {
+      currentLocale.value = null;
+    }
   });
 });

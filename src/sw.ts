@@ -111,7 +111,10 @@ function pushedMessage(payload: unknown): PushMessage | null {
 
 function handleInBackground(message: PushMessage): Promise<void> {
   // A failing set-up ends the handler without a notice, as in any background context.
-  return _firebaseMessagingBackgroundHandler(message).catch(() => undefined);
+  // The handler does not wait for its notice; the event does, or the notice could be lost.
+  return _firebaseMessagingBackgroundHandler(message)
+    .catch(() => undefined)
+    .then(() => notices.settled());
 }
 
 // --- lifecycle and events ---

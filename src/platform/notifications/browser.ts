@@ -151,6 +151,7 @@ export class BrowserNotifications implements LocalNotifications {
   private readonly iconUrl: (name: string) => string;
   private defaultIcon = 'notif_icon';
   private timer: unknown = null;
+  private readonly showing = new Set<Promise<void>>();
 
   constructor(options: BrowserNotificationsOptions = {}) {
     this.surface = options.surface ?? registrationSurface(pageRegistration);
@@ -174,8 +175,20 @@ export class BrowserNotifications implements LocalNotifications {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, { ...channel });
   }
 
-  async show(notice: Notice): Promise<void> {
-    await this.display(notice, nowMillis());
+  show(notice: Notice): Promise<void> {
+    const showing = this.display(notice, nowMillis());
+    this.showing.add(showing);
+    const done = () => this.showing.delete(showing);
+    showing.then(done, done);
+    return showing;
+  }
+
+  /**
+   * Waits for every notice being shown. A service worker keeps its event open until then,
+   * since the browser may stop it, or show a notice of its own, once the event ends.
+   */
+  async settled(): Promise<void> {
+    while (this.showing.size > 0) await Promise.allSettled([...this.showing]);
   }
 
   async zonedSchedule(notice: Notice, at: DateTime, _options: ScheduleOptions): Promise<void> {

@@ -112,6 +112,25 @@ describe('browser notifications', () => {
     expect(adapter.channel('crv_channel_1')?.description).toBe('reminders');
   });
 
+  it('settles only once every notice being shown is up, even one started after the wait began', async () => {
+    const releases: Array<() => void> = [];
+    surface.show = async (title, options) => {
+      await new Promise<void>((resolve) => releases.push(resolve));
+      surface.shown.push({ title, options });
+    };
+    void adapter.show(notice(1, 'code'));
+    let settled = false;
+    const waiting = adapter.settled().then(() => (settled = true));
+    void adapter.show(notice(2, 'version'));
+    while (releases.length < 2) await new Promise((resolve) => setTimeout(resolve, 0));
+    releases[0]!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    releases[1]!();
+    await waiting;
+    expect(surface.shown.map((shown) => shown.title)).toEqual(['title 1', 'title 2']);
+  });
+
   it('keeps a scheduled notice pending until its timer fires it, then shows it once', async () => {
     await adapter.zonedSchedule(notice(800, 'Resin'), at(START + 60_000), idle);
     expect(await adapter.pendingNotificationRequests()).toEqual([

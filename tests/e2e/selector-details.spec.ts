@@ -66,6 +66,13 @@ for (const layout of LAYOUTS) {
       'src',
       '/assets/misc/sword.png',
     );
+    // Save and Delete each have the same space around them: half of it before the first.
+    const row = (await page.getByTestId('details-buttons').boundingBox())!;
+    const save = (await page.getByTestId('details-save').boundingBox())!;
+    const remove = (await page.getByTestId('details-delete').boundingBox())!;
+    const between = remove.x - (save.x + save.width);
+    expect(save.x - row.x).toBeCloseTo(between / 2, 0);
+    expect(row.x + row.width - (remove.x + remove.width)).toBeCloseTo(between / 2, 0);
     await settled(page);
     await page.screenshot({ path: info.outputPath(`details-${layout.width}x${layout.height}.png`) });
 

@@ -74,4 +74,16 @@ async function journey(context: BrowserContext, isolated: boolean): Promise<void
   await call(second, 'close', 'Remote');
   expect(await call(page, 'open', 'Remote')).toBe('open');
   expect(await call(page, 'entries', 'Remote')).toEqual(expected);
+
+  // Enough rewrites compact the box: the compacted file replaces the old one in place.
+  const before = (await call(page, 'fileBytes', 'docs/remote.box')).length;
+  await call(page, 'rewrite', 'Remote', 'datacount', 80);
+  expect((await call(page, 'fileBytes', 'docs/remote.box')).length).toBeLessThan(before + 80 * 28);
+  await page.reload();
+  await page.waitForFunction(() => 'harness' in window);
+  expect(await call(page, 'entries', 'Remote')).toEqual([
+    ['curVer', { double: 2 }],
+    ['datacount', 80],
+    ['x', { map: [['a', 1]] }],
+  ]);
 }

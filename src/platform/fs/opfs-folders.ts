@@ -55,8 +55,9 @@ export async function opfsRemove(path: string): Promise<void> {
 }
 
 /**
- * Moves a file over its target. Browsers without `move` get a copy through `copyTo`,
- * which writes the bytes into the target path, then the source is removed.
+ * Moves a file over its target. `move` replaces the target in one step, so the target is
+ * never missing; browsers without it get the target removed and a copy through `copyTo`,
+ * then the source is removed.
  */
 export async function opfsRename(
   from: string,
@@ -66,12 +67,12 @@ export async function opfsRename(
   const source = await opfsFile(from, false);
   const target = splitPath(to);
   const targetDir = await opfsFolder(target.dirs, false);
-  await opfsRemove(to);
   const movable = source as unknown as { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
   if (typeof movable.move === 'function') {
     await movable.move(targetDir, target.name);
     return;
   }
+  await opfsRemove(to);
   await copyTo(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
   await opfsRemove(from);
 }

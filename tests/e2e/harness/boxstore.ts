@@ -51,6 +51,11 @@ const harness = {
   async put(name: string, key: string, value: Shown): Promise<void> {
     await (await opened(name)).put(key, make(value));
   },
+  /** Writes a key again and again, each write awaited: enough of them compacts the box. */
+  async rewrite(name: string, key: string, times: number): Promise<void> {
+    const box = await opened(name);
+    for (let n = 1; n <= times; n++) await box.put(key, n);
+  },
   async remove(name: string, key: string): Promise<void> {
     await (await opened(name)).delete(key);
   },

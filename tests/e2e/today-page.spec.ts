@@ -142,3 +142,17 @@ test('turning the device keeps unsaved note text', async ({ page }) => {
   await expect(today(page)).toHaveAttribute('data-layout', 'tabletLandscape');
   await expect(note(page)).toHaveValue('half a thought');
 });
+
+test('the save icon takes the focus from the note field, also when the note is unchanged', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await launch(page);
+  await note(page).fill('same text');
+  await page.getByTestId('note-save').click();
+  await expect.poll(() => storedNote(page)).toBe('same text');
+  await note(page).focus();
+  await page.getByTestId('note-save').click();
+  await expect(note(page)).not.toBeFocused();
+  await expect(note(page)).toHaveValue('same text');
+});

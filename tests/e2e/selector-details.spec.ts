@@ -43,6 +43,10 @@ for (const layout of LAYOUTS) {
     await expect(pyro.locator('[data-cell]')).toHaveCount(4);
     await expect(pyro.locator('[data-cell="3"]')).toHaveAttribute('data-kind', 'hidden');
     await expect(pyro.getByTestId('portrait-Ashvere').locator('img')).toBeVisible();
+    // The selected tab is a black box with round top corners only.
+    const selectedTab = page.getByTestId('element-tab-Pyro');
+    await expect(selectedTab).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await expect(selectedTab).toHaveCSS('border-radius', '10px 10px 0px 0px');
     if (landscape) {
       const bar = await page.getByTestId('selector-app-bar').boundingBox();
       expect(bar!.height).toBeCloseTo((160 * layout.height) / 690, 0);

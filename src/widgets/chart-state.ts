@@ -1,5 +1,6 @@
 import { sharedController, type DayandListController } from '../controllers/DayandListcontroller.ts';
 import { errorColor, onsecondaryContainerColor, secondaryContainerColor } from '../models/themes.ts';
+import { tr } from '../models/translations.ts';
 import { stfriday, stmonday, stsaturday, stthursday, sttuesday, stwednesday } from '../models/words.ts';
 import type { Rx } from '../platform/rx.ts';
 
@@ -64,12 +65,12 @@ function row(label: string, count: Rx<number>): ChartRow {
 export function chartLook(): ChartLook {
   return {
     rows: [
-      row(stmonday(), mond()),
-      row(sttuesday(), tues()),
-      row(stwednesday(), wedn()),
-      row(stthursday(), mond()),
-      row(stfriday(), tues()),
-      row(stsaturday(), wedn()),
+      row(tr(stmonday()), mond()),
+      row(tr(sttuesday()), tues()),
+      row(tr(stwednesday()), wedn()),
+      row(tr(stthursday()), mond()),
+      row(tr(stfriday()), tues()),
+      row(tr(stsaturday()), wedn()),
     ],
     labelColor: onsecondaryContainerColor(),
     background: secondaryContainerColor(),

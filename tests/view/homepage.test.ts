@@ -4,6 +4,13 @@ import { createApp, nextTick, type App } from 'vue';
 import { createVuetify } from 'vuetify';
 import { sharedController, type DayandListController } from '../../src/controllers/DayandListcontroller.ts';
 import { buildEntryView } from '../../src/controllers/entry-view.ts';
+import {
+  attachTranslations,
+  fallbackLocale,
+  Translateit,
+  updateLocale,
+} from '../../src/models/translations.ts';
+import { characters } from '../../src/models/words.ts';
 import { MemoryFileSystem } from '../../src/platform/fs/memory.ts';
 import { clearRegistry } from '../../src/platform/registry.ts';
 import { FixedScreen, useScreen } from '../../src/platform/screen.ts';
@@ -82,6 +89,21 @@ describe('today page', () => {
     expect(rowNames()).toEqual(['Ashvere']);
     expect(textarea().value).toBe('farm');
     expect(host.querySelector('[data-testid="characters-button"]')!.textContent).toContain('Characters');
+  });
+
+  it('looks the button word up again as it draws, so it follows the applied language', () => {
+    const german = new Translateit().keys.get('de_DE')!;
+    attachTranslations(new Translateit(), fallbackLocale, fallbackLocale);
+    expect(characters()).toBe('Characters');
+    german.set('Characters', 'Figuren');
+    updateLocale({ languageCode: 'de', countryCode: 'DE' });
+    try {
+      mount();
+      expect(host.querySelector('[data-testid="characters-button"]')!.textContent).toContain('Figuren');
+    } finally {
+      german.delete('Characters');
+      updateLocale(fallbackLocale);
+    }
   });
 
   it('the row follows changes of the list the today list points at', async () => {

@@ -9,6 +9,12 @@ import {
   onsecondaryContainerColor,
   secondaryContainerColor,
 } from '../../src/models/themes.ts';
+import {
+  attachTranslations,
+  fallbackLocale,
+  Translateit,
+  updateLocale,
+} from '../../src/models/translations.ts';
 import { clearRegistry } from '../../src/platform/registry.ts';
 import { Chart, _dnlchart, mond, tues, wedn } from '../../src/widgets/chart.ts';
 import { chartLook, resetChart } from '../../src/widgets/chart-state.ts';
@@ -62,6 +68,20 @@ describe('chart values', () => {
       background: secondaryContainerColor(),
       trackColor: 0xffe0e0e0,
     });
+  });
+
+  it('looks its weekday words up again as it draws, so the labels follow the applied language', () => {
+    const german = new Translateit().keys.get('de_DE')!;
+    attachTranslations(new Translateit(), fallbackLocale, fallbackLocale);
+    expect(chartLook().rows[0]!.label).toBe('Monday');
+    german.set('Monday', 'Montag');
+    updateLocale({ languageCode: 'de', countryCode: 'DE' });
+    try {
+      expect(chartLook().rows[0]!.label).toBe('Montag');
+    } finally {
+      german.delete('Monday');
+      updateLocale(fallbackLocale);
+    }
   });
 
   it('never fills a bar past its track', () => {

@@ -16,6 +16,7 @@ import { Rx } from '../platform/rx.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
 import { tr } from './translations.ts';
 import { completed, parametric, resin, resinAlarm } from './words.ts';
+import { svgIcon } from '../widgets/svg-icon.ts';
 
 /** The resin reminder's notice id, and the answer that it is pending. */
 export const RESIN_ID = 800;
@@ -44,11 +45,6 @@ export interface ReminderIcon {
   size: number | null;
   /** The icon as Vuetify draws it: "svg:" and its path data. */
   icon: string;
-}
-
-function svgIcon(svg: string): string {
-  const paths = [...svg.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((match) => match[1]);
-  return `svg:${paths.join(' ')}`;
 }
 
 /** 20 sp in landscape, the default size in portrait, as the orientation stands now. */

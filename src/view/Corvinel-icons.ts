@@ -4,12 +4,7 @@ import settingsSvg from '@material-design-icons/svg/filled/settings.svg?raw';
 import darkModeSvg from '@material-design-icons/svg/filled/dark_mode.svg?raw';
 import lightModeSvg from '@material-design-icons/svg/filled/light_mode.svg?raw';
 import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
-
-/** An icon file as Vuetify's icon takes it: "svg:" and the path data of its shapes. */
-export function svgIcon(svg: string): string {
-  const paths = [...svg.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((match) => match[1]);
-  return `svg:${paths.join(' ')}`;
-}
+import { svgIcon } from '../widgets/svg-icon.ts';
 
 export const icons = {
   home: svgIcon(homeSvg),

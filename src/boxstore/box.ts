@@ -198,7 +198,10 @@ export class Box {
     try {
       await files.handle.write(bytes, files.writePosition);
     } catch (error) {
-      // The next write starts again at the old write position.
+      // The next write starts again at the old write position. Whatever part of this one
+      // reached the file is cut off first: left behind a shorter write, whole frames of it
+      // would replay as valid at the next open and bring back what was undone.
+      await files.handle.truncate(files.writePosition).catch(() => undefined);
       this.queue.shift();
       this.rollBack(transaction);
       throw error;

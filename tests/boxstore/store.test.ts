@@ -245,6 +245,29 @@ describe('box operations', () => {
     );
   });
 
+  it('never lets a failed write come back at the next open, even when all its bytes reached the file', async () => {
+    const { store, disk } = await storeOn(memoryDisk);
+    const memory = (disk as Awaited<ReturnType<typeof memoryDisk>>).memory;
+    const box = await store.open('Remote');
+    // Two frames of the same size; the file takes all of them, then the write reports failure.
+    memory.injectFault({ operation: 'write', path: 'docs/remote.box', afterBytes: 1000 });
+    await expect(
+      box.putAll(
+        new Map([
+          ['a', 'one'],
+          ['b', 'two'],
+        ]),
+      ),
+    ).rejects.toThrow('Injected write failure');
+    // The next frame is exactly as long as the first failed one, so the second would line up.
+    await box.put('c', 'new');
+    await box.close();
+
+    const reopened = new BoxStore(memory, { log: vi.fn() });
+    await reopened.init('docs');
+    expect((await reopened.open('Remote')).toMap()).toEqual(new Map([['c', 'new']]));
+  });
+
   it('takes the next write after a failed one', async () => {
     const { store, disk } = await storeOn(memoryDisk);
     const memory = (disk as Awaited<ReturnType<typeof memoryDisk>>).memory;

@@ -1,23 +1,5 @@
 // Bench records: 17 text fields, shaped like the roster's character records.
-const FIELDS = [
-  'name',
-  'book',
-  'bookimg',
-  'boss',
-  'bossimg',
-  'charimg',
-  'charbigimg',
-  'day',
-  'element',
-  'gem',
-  'gemimg',
-  'patch',
-  'star',
-  'status',
-  'wType',
-  'weekimg',
-  'weekly',
-];
+import { characterKeys as FIELDS } from '../../../src/models/characters.ts';
 
 export function record(i: number): Map<string, string> {
   const name = `Character ${String(i).padStart(5, '0')}`;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, nextTick, type App } from 'vue';
+import { createApp, h, nextTick, ref, type App } from 'vue';
 import { createVuetify } from 'vuetify';
 import { sharedController, type DayandListController } from '../../src/controllers/DayandListcontroller.ts';
 import { buildEntryView } from '../../src/controllers/entry-view.ts';
@@ -25,10 +25,12 @@ let host: HTMLElement;
 let controller: DayandListController;
 let screen: FixedScreen;
 
+const shellBuild = ref(0);
+
 function mount(): void {
   host = document.createElement('div');
   document.body.append(host);
-  app = createApp(HomePageView).use(createVuetify());
+  app = createApp({ render: () => h(HomePageView, { shellBuild: shellBuild.value }) }).use(createVuetify());
   app.config.warnHandler = () => {};
   app.mount(host);
 }
@@ -104,6 +106,20 @@ describe('today page', () => {
       german.delete('Characters');
       updateLocale(fallbackLocale);
     }
+  });
+
+  it('a draw of the shell (the selected tab tapped again) rebuilds it without a new state', async () => {
+    controller.serverWeekday.value = 'Monday';
+    mount();
+    await type('unsaved');
+    controller.serverWeekday.value = 'Tuesday';
+    await nextTick();
+    // The band is read at a build, not followed.
+    expect(host.querySelector('[data-testid="server-weekday"]')!.textContent).toBe('Monday');
+    shellBuild.value++;
+    await nextTick();
+    expect(host.querySelector('[data-testid="server-weekday"]')!.textContent).toBe('Tuesday');
+    expect(textarea().value).toBe('unsaved');
   });
 
   it('the row follows changes of the list the today list points at', async () => {

@@ -47,23 +47,9 @@ export interface DetailEditing {
   dropdownitems: DropdownItem[];
 }
 
-export const detail: DetailEditing = {
-  bookcheck: false,
-  bosscheck: false,
-  gemcheck: false,
-  weekcheck: false,
-  priority: false,
-  selected: NO_WEAPON,
-  selectimg: assetPicture(WEAPON_ASSET),
-  wepmat: new Map(),
-  yedeklist: [],
-  yedeklist2: [],
-  dropdownitems: [],
-};
-
-/** Puts the editing state back as the app starts with it. */
-export function resetDetail(): void {
-  Object.assign(detail, {
+/** The editing state as the app starts with it. */
+function startingDetail(): DetailEditing {
+  return {
     bookcheck: false,
     bosscheck: false,
     gemcheck: false,
@@ -75,5 +61,12 @@ export function resetDetail(): void {
     yedeklist: [],
     yedeklist2: [],
     dropdownitems: [],
-  });
+  };
+}
+
+export const detail: DetailEditing = startingDetail();
+
+/** Puts the editing state back as the app starts with it. */
+export function resetDetail(): void {
+  Object.assign(detail, startingDetail());
 }

@@ -8,6 +8,7 @@ import { backgroundColor, onTertiaryContainerColor, tertiaryContainerColor } fro
 import { stfriday, stmonday, stsaturday, stthursday, sttuesday, stwednesday } from '../models/words.ts';
 import { isLandscape, screenSize } from '../platform/screen.ts';
 import { isPhoneLayout } from './intro-state.ts';
+import { pageLayoutKind, type PageLayoutKind } from './layout-kind.ts';
 
 let dnlallweek: DayandListController | undefined;
 
@@ -23,7 +24,7 @@ export interface WeekSection {
   readonly entries: () => EntryView[];
 }
 
-export type WeekLayoutKind = 'phonePortrait' | 'phoneLandscape' | 'tabletPortrait' | 'tabletLandscape';
+export type WeekLayoutKind = PageLayoutKind;
 
 export interface WeekLayout {
   readonly kind: WeekLayoutKind;
@@ -44,13 +45,7 @@ export class _WeeklyViewState {
     orient.value = landscape ? 'Land' : 'Port';
     const phone = isPhoneLayout();
     const { width, height } = screenSize();
-    const kind: WeekLayoutKind = phone
-      ? landscape
-        ? 'phoneLandscape'
-        : 'phonePortrait'
-      : landscape
-        ? 'tabletLandscape'
-        : 'tabletPortrait';
+    const kind = pageLayoutKind(phone, landscape);
     const controller = _dnlallweek();
     return {
       kind,

@@ -8,6 +8,7 @@ import { isLandscape, screenSize, sp } from '../platform/screen.ts';
 import { RemoteKeys, SettingsKeys, settingsStore } from '../settingsstore/index.ts';
 import { isPhoneLayout as phoneLayoutFlag } from './intro-state.ts';
 import { SELECTOR_ROUTE } from './selector_page-state.ts';
+import { pageLayoutKind, type PageLayoutKind } from './layout-kind.ts';
 
 /** Shortest side under 550, as the intro page found it. */
 export const isPhoneLayout = phoneLayoutFlag;
@@ -51,7 +52,7 @@ export interface GlobalKey<T> {
   readonly currentState: T;
 }
 
-export type HomeLayoutKind = 'phonePortrait' | 'phoneLandscape' | 'tabletPortrait' | 'tabletLandscape';
+export type HomeLayoutKind = PageLayoutKind;
 
 /** What one build of the page draws; sizes in logical pixels, undefined = the theme's own. */
 export interface HomeLayout {
@@ -100,13 +101,7 @@ export class _HomePageState {
     this.controller.settoday();
     const phone = isPhoneLayout();
     const { width, height } = screenSize();
-    const kind: HomeLayoutKind = phone
-      ? landscape
-        ? 'phoneLandscape'
-        : 'phonePortrait'
-      : landscape
-        ? 'tabletLandscape'
-        : 'tabletPortrait';
+    const kind = pageLayoutKind(phone, landscape);
     return {
       kind,
       width,

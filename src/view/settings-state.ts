@@ -56,6 +56,7 @@ import { h, isLandscape, sp, w } from '../platform/screen.ts';
 import { RemoteKeys, SettingsKeys } from '../settingsstore/keys.ts';
 import { isPhoneLayout } from './intro-state.ts';
 import { mailuri, redeemLink, SETTINGS_ABOUT_DIALOG } from './settings.ts';
+import type { PageLayoutKind } from './layout-kind.ts';
 
 /** The resin amount field's focus: the view hooks its input in while it is shown. */
 export class FocusNode {
@@ -100,7 +101,7 @@ export const SNACK_MILLIS = 2000;
 /** 166 hours: the transformer's cooldown. */
 export const PARA_COOLDOWN_MILLIS = 597_600_000;
 
-export type SettingsLayoutKind = 'phonePortrait' | 'phoneLandscape' | 'tabletPortrait' | 'tabletLandscape';
+export type SettingsLayoutKind = PageLayoutKind;
 
 /**
  * What one build of the page draws: sizes in logical pixels, undefined where the toolkit's

@@ -10,27 +10,13 @@ import { useNavigator } from '../../src/platform/navigator.ts';
 import { clearRegistry } from '../../src/platform/registry.ts';
 import { RxList } from '../../src/platform/rx.ts';
 import { RecordingNavigator } from '../support/navigator.ts';
+import { redrawsDuring as notifications } from '../support/redraws.ts';
 import { clearRoster, freshStore, rosterCharacter } from '../support/roster.ts';
 
 const HINT = 'Select server from Settings';
 
 function at(iso: string): void {
   setClock(() => new Date(iso));
-}
-
-/** How many times a view reading `read` would redraw while `act` runs. */
-function notifications(read: () => unknown, act: () => void): number {
-  let runs = 0;
-  const stop = watchEffect(
-    () => {
-      read();
-      runs++;
-    },
-    { flush: 'sync' },
-  );
-  act();
-  stop();
-  return runs - 1;
 }
 
 function detailsRecord(name: string, over: Record<string, BoxValue> = {}): Map<string, BoxValue> {

@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     exclude: ['tests/e2e/**', 'node_modules/**'],
     environment: 'node',
+    // Importing Vue and Vuetify alone can take seconds on a loaded machine.
+    testTimeout: 20_000,
     server: { deps: { inline: ['vuetify'] } },
   },
 });

@@ -1,0 +1,1 @@
+export function buildFingerprint(root: string, env?: Record<string, string | undefined>): string;

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { relative } from 'node:path';
 import { DataFolder } from './data-folder.ts';
-import { fail } from './errors.ts';
+import { fail, isDiskFull } from './errors.ts';
 import { MessageHub } from './messages.ts';
 import { crashReportRoutes } from './routes/crash-reports.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -39,6 +39,10 @@ export function createBackend(options: ServerOptions): Backend {
   const app = new Hono();
 
   app.onError((error, c) => {
+    if (isDiskFull(error)) {
+      console.error(`Backend data folder full on ${c.req.method} ${c.req.path}: ${error.message}`);
+      return fail(c, 507, 'storage_full', "No space left in the backend's data folder: nothing was stored");
+    }
     console.error(`Backend error on ${c.req.method} ${c.req.path}: ${error.message}`);
     return fail(c, 500, 'internal', 'The backend could not answer this request');
   });

@@ -1,4 +1,4 @@
-import { appendFile, readFile, rename, writeFile } from 'node:fs/promises';
+import { appendFile, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isPlainObject } from './errors.ts';
 
@@ -50,8 +50,13 @@ export class DataFolder {
       const next = change(await this.readRemoteValues());
       const target = join(this.root, REMOTE_CONFIG_FILE);
       const temporary = `${target}.${process.pid}.tmp`;
-      await writeFile(temporary, `${JSON.stringify(next, null, 2)}\n`, 'utf8');
-      await rename(temporary, target);
+      try {
+        await writeFile(temporary, `${JSON.stringify(next, null, 2)}\n`, 'utf8');
+        await rename(temporary, target);
+      } catch (error) {
+        await rm(temporary, { force: true });
+        throw error;
+      }
       return next;
     });
     this.writes = run.catch(() => undefined);

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { DataFolder } from '../data-folder.ts';
-import { fail, isPlainObject, jsonBody } from '../errors.ts';
+import { fail, isPlainObject, jsonBody, refuseBody } from '../errors.ts';
 
 const LIMIT = 64 * 1024;
 
@@ -9,7 +9,7 @@ export function crashReportRoutes(data: DataFolder): Hono {
   const app = new Hono();
   app.post('/', async (c) => {
     const body = await jsonBody(c, LIMIT);
-    if (!body.ok) return fail(c, 400, 'bad_request', body.reason);
+    if (!body.ok) return refuseBody(c, body);
     const report = body.value;
     if (!isPlainObject(report) || typeof report.message !== 'string') {
       return fail(c, 400, 'bad_request', '"message" must be a text');

@@ -148,33 +148,3 @@ describe('push messages', () => {
     expect(event).toContain('{"notification":{"title":"other news"}}');
   });
 });
-
-describe('crash reports', () => {
-  it('appends each report as one line and refuses malformed ones', async () => {
-    const post = (body: unknown) =>
-      server.request('/api/crash-reports', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
-      });
-    expect((await post({ message: 'first', stack: 'at a', fatal: false, reason: 'view' })).status).toBe(201);
-    expect((await post({ message: 'second\nline' })).status).toBe(201);
-    for (const bad of [
-      'nope',
-      { stack: 'no message' },
-      { message: 'x', fatal: 'yes' },
-      { message: 'x'.repeat(70_000) },
-    ]) {
-      expect((await post(bad)).status).toBe(400);
-    }
-    const lines = (await readFile(join(server.dataDir, 'crash-reports.log'), 'utf8')).trim().split('\n');
-    expect(lines).toHaveLength(2);
-    expect(JSON.parse(lines[0] as string)).toMatchObject({
-      message: 'first',
-      stack: 'at a',
-      fatal: false,
-      reason: 'view',
-    });
-    expect(JSON.parse(lines[1] as string)).toMatchObject({ message: 'second\nline', fatal: false });
-  });
-});

@@ -4,7 +4,7 @@ import { relative } from 'node:path';
 import { DataFolder } from './data-folder.ts';
 import { fail, isDiskFull } from './errors.ts';
 import { MessageHub } from './messages.ts';
-import { crashReportRoutes } from './routes/crash-reports.ts';
+import { CRASH_REPORT_LIMITS, crashReportRoutes, type CrashReportLimits } from './routes/crash-reports.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { pictureRoutes } from './routes/pictures.ts';
@@ -21,6 +21,10 @@ export interface ServerOptions {
   token?: string;
   /** File the crash reports are appended to; `crash-reports.log` in the data folder by default. */
   crashLog?: string;
+  /** Limits of the crash reports; the defaults for any not given. */
+  crashReports?: Partial<CrashReportLimits>;
+  /** The clock of the rate limits and the report times. */
+  now?: () => number;
 }
 
 export interface Backend {
@@ -59,7 +63,10 @@ export function createBackend(options: ServerOptions): Backend {
   app.route('/api/documents', documentRoutes(data));
   app.route('/api/remote-config', remoteConfigRoutes(data));
   app.route('/api/messages', messageRoutes(messages));
-  app.route('/api/crash-reports', crashReportRoutes(data));
+  app.route(
+    '/api/crash-reports',
+    crashReportRoutes(data, { ...CRASH_REPORT_LIMITS, ...options.crashReports }, options.now),
+  );
   app.route('/api/publish', publishRoutes(data, messages, token));
   app.all('/api/*', (c) => fail(c, 404, 'not_found', `No endpoint ${c.req.method} ${c.req.path}`));
   app.route('/pictures', pictureRoutes(data));

@@ -1,4 +1,4 @@
-import { appendFile, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { appendFile, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isPlainObject } from './errors.ts';
 
@@ -19,6 +19,8 @@ export const CRASH_LOG_FILE = 'crash-reports.log';
  */
 export class DataFolder {
   private writes: Promise<unknown> = Promise.resolve();
+  /** The crash log's size, once read; this server is its only writer. */
+  private crashLogSize: number | null = null;
 
   constructor(
     readonly root: string,
@@ -63,8 +65,22 @@ export class DataFolder {
     return run;
   }
 
-  appendCrashReport(line: string): Promise<void> {
-    const run = this.writes.then(() => appendFile(this.crashLog, `${line}\n`, 'utf8'));
+  /** Appends one line; a log that would pass `logBytes` is first set aside as `<log>.1`. */
+  appendCrashReport(line: string, logBytes: number): Promise<void> {
+    const run = this.writes.then(async () => {
+      const text = `${line}\n`;
+      const size = Buffer.byteLength(text);
+      this.crashLogSize ??= await stat(this.crashLog).then(
+        (found) => found.size,
+        () => 0,
+      );
+      if (this.crashLogSize > 0 && this.crashLogSize + size > logBytes) {
+        await rename(this.crashLog, `${this.crashLog}.1`);
+        this.crashLogSize = 0;
+      }
+      await appendFile(this.crashLog, text, 'utf8');
+      this.crashLogSize += size;
+    });
     this.writes = run.catch(() => undefined);
     return run;
   }

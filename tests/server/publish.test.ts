@@ -104,7 +104,7 @@ describe('publishing', () => {
 });
 
 describe('push messages', () => {
-  async function readEvents(response: Response, count: number): Promise<string[]> {
+  async function readEvents(response: Response, count: number, kinds = ['message']): Promise<string[]> {
     const reader = (response.body as ReadableStream<Uint8Array>).getReader();
     const decoder = new TextDecoder();
     let text = '';
@@ -115,7 +115,7 @@ describe('push messages', () => {
       text += decoder.decode(value, { stream: true });
       const blocks = text.split('\n\n');
       text = blocks.pop() ?? '';
-      events.push(...blocks.filter((block) => block.includes('event: message')));
+      events.push(...blocks.filter((block) => kinds.some((kind) => block.includes(`event: ${kind}`))));
     }
     await reader.cancel();
     return events;
@@ -146,5 +146,19 @@ describe('push messages', () => {
     const [event] = await readEvents(stream, 1);
     expect(event).toContain('id: 2');
     expect(event).toContain('{"notification":{"title":"other news"}}');
+  });
+
+  it.each([
+    ['more than the stream keeps', '1', true, 50],
+    ['no more than it keeps', '5', false, 50],
+    ['ids this server never sent (it restarted)', '900', true, 0],
+  ])('tells a stream that reconnects after missing %s', async (_, lastId, missed, replayed) => {
+    for (let i = 1; i <= 55; i++) await server.publish('message', { title: `news ${i}` });
+    const stream = await server.request('/api/messages', { headers: { 'last-event-id': lastId } });
+    const events = await readEvents(stream, missed ? replayed + 1 : replayed, ['message', 'missed']);
+    if (missed) expect(events.shift()).toMatch(/^event: missed\ndata: /);
+    expect(events).toHaveLength(replayed);
+    if (replayed > 0) expect(events[0]).toContain('id: 6');
+    expect(events.some((event) => event.includes('event: missed'))).toBe(false);
   });
 });

@@ -150,6 +150,7 @@ export interface LocalMessagingHooks {
 export class LocalMessaging implements Messaging {
   private readonly foreground = new Set<MessageListener>();
   private readonly opened = new Set<MessageListener>();
+  private readonly missed = new Set<() => void>();
   private background: BackgroundMessageHandler | null = null;
   private stream: EventSourceLike | null = null;
   private initialTaken = false;
@@ -199,6 +200,11 @@ export class LocalMessaging implements Messaging {
     this.connect();
   }
 
+  onMissedMessages(listener: () => void): Unsubscribe {
+    this.missed.add(listener);
+    return () => this.missed.delete(listener);
+  }
+
   async setForegroundNotificationPresentationOptions(_options: PresentationOptions): Promise<void> {
     // Only Apple platforms use these; the browser shows what the app shows.
   }
@@ -223,8 +229,12 @@ export class LocalMessaging implements Messaging {
       this.hooks.openStream ??
       (typeof EventSource === 'undefined' ? null : (url: string) => new EventSource(url) as EventSourceLike);
     if (!open) return;
-    // EventSource reconnects by itself and sends the last id, so missed messages come again.
+    // EventSource reconnects by itself and sends the last id, so missed messages come again;
+    // when the server no longer has them all it says so with a "missed" event.
     this.stream = open(new URL('api/messages', this.base).href);
+    this.stream.addEventListener('missed', () => {
+      for (const listener of [...this.missed]) listener();
+    });
     this.stream.addEventListener('message', (event) => {
       let message: unknown;
       try {

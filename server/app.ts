@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { relative } from 'node:path';
 import { DataFolder } from './data-folder.ts';
@@ -33,6 +33,21 @@ export interface Backend {
   token: string;
   data: DataFolder;
 }
+
+// A built file whose name carries a hash of its content, as the bundler names them.
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+// What tells the browser that a new version of the app is out: always asked for again.
+const ENTRY_FILES = /^\/(?:sw\.js|registerSW\.js|manifest\.webmanifest)$/;
+
+/** Caching of the app's files: hashed ones for good, the page and the worker never unchecked. */
+const cacheHeaders: MiddlewareHandler = async (c, next) => {
+  await next();
+  if (c.res.status !== 200 || c.req.method !== 'GET') return;
+  const path = c.req.path;
+  if (HASHED.test(path)) c.res.headers.set('Cache-Control', 'public, max-age=31536000, immutable');
+  else if (ENTRY_FILES.test(path) || c.res.headers.get('content-type')?.startsWith('text/html'))
+    c.res.headers.set('Cache-Control', 'no-cache');
+};
 
 export const SAMPLE_DATA_DIR = new URL('./data/', import.meta.url).pathname;
 
@@ -72,9 +87,11 @@ export function createBackend(options: ServerOptions): Backend {
   app.route('/pictures', pictureRoutes(data));
 
   const root = relative(process.cwd(), options.appDir) || '.';
-  app.use('/*', serveStatic({ root }));
+  // The build leaves compressed copies beside its files; a client that takes them gets them.
+  const files = { root, precompressed: true };
+  app.use('/*', cacheHeaders, serveStatic(files));
   // The app routes its own pages: any other address gets the app's page.
-  app.get('*', serveStatic({ root, path: 'index.html' }));
+  app.get('*', serveStatic({ ...files, path: 'index.html' }));
   return { app, messages, token, data };
 }
 

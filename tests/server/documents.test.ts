@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { FAQ, PHRASES } from '../../server/tools/phrases.ts';
 import { testBackend, type TestBackend } from './support.ts';
@@ -135,5 +137,46 @@ describe('files', () => {
     const api = await server.request('/api/nothing');
     expect(api.status).toBe(404);
     expect(((await api.json()) as { error: { code: string } }).error.code).toBe('not_found');
+  });
+});
+
+describe('compression and caching of the app', () => {
+  const script = `console.log(${JSON.stringify('the app '.repeat(400))});\n`;
+
+  beforeEach(async () => {
+    await mkdir(join(server.appDir, 'assets'), { recursive: true });
+    const file = join(server.appDir, 'assets', 'index-AbC_d-12.js');
+    await writeFile(file, script);
+    await writeFile(`${file}.br`, brotliCompressSync(script));
+    await writeFile(`${file}.gz`, gzipSync(script));
+    await writeFile(join(server.appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['', null, (bytes: Buffer) => bytes],
+  ])('Accept-Encoding "%s" gets the script as %s', async (accepted, encoding, decode) => {
+    const response = await server.request('/assets/index-AbC_d-12.js', {
+      headers: accepted ? { 'accept-encoding': accepted } : {},
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    if (encoding) expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(decode(Buffer.from(await response.arrayBuffer())).toString()).toBe(script);
+  });
+
+  it.each([
+    ['/assets/index-AbC_d-12.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/settings/anything', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/main.js', null],
+  ])('%s is cached as %s', async (path, cacheControl) => {
+    const response = await server.request(path, { headers: { 'accept-encoding': 'br' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 });

@@ -122,13 +122,27 @@ export class IndexedDbRemoteConfigCache implements RemoteConfigCache {
 
 /** What the page posts to the service worker, and the worker back to the page. */
 export type PushEnvelope =
-  { type: 'crv-push-background'; message: PushMessage } | { type: 'crv-push-opened'; message: PushMessage };
+  | { type: 'crv-push-background'; message: PushMessage }
+  | { type: 'crv-push-opened'; message: PushMessage }
+  | { type: 'crv-push-foreground'; message: PushMessage };
 
 /** The query parameter a notice's tap opens the app with, carrying its message. */
 export const OPENED_MESSAGE_PARAM = 'openedMessage';
 
 function isPushMessage(value: unknown): value is PushMessage {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Messages the service worker hands to this page: a tapped notice's, or one that came while it was shown. */
+export function fromServiceWorker(listener: (envelope: PushEnvelope) => void): void {
+  globalThis.navigator?.serviceWorker?.addEventListener?.('message', (event: MessageEvent<unknown>) => {
+    const data = event.data as Partial<PushEnvelope> | null;
+    if (
+      (data?.type === 'crv-push-opened' || data?.type === 'crv-push-foreground') &&
+      isPushMessage(data.message)
+    )
+      listener({ type: data.type, message: data.message });
+  });
 }
 
 interface EventSourceLike {
@@ -159,10 +173,8 @@ export class LocalMessaging implements Messaging {
     private readonly base: string,
     private readonly hooks: LocalMessagingHooks = {},
   ) {
-    const worker = globalThis.navigator?.serviceWorker;
-    worker?.addEventListener?.('message', (event: MessageEvent<unknown>) => {
-      const data = event.data as Partial<PushEnvelope> | null;
-      if (data?.type === 'crv-push-opened' && isPushMessage(data.message)) this.dispatchOpened(data.message);
+    fromServiceWorker((envelope) => {
+      if (envelope.type === 'crv-push-opened') this.dispatchOpened(envelope.message);
     });
   }
 

@@ -102,6 +102,7 @@ async function load(
   port: number,
   path: string,
   until: (r: IncomingMessage) => Promise<void>,
+  headers: Record<string, string> = {},
 ): Promise<Figures> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const figures: Figures = { requests: 0, errors: 0, seconds: SECONDS, latencies: [] };
@@ -111,7 +112,7 @@ async function load(
     while (performance.now() < end) {
       const began = performance.now();
       try {
-        const status = await send(agent, port, path, until);
+        const status = await send(agent, port, path, until, { headers });
         if (status !== 200) figures.errors++;
       } catch {
         figures.errors++;
@@ -208,6 +209,10 @@ export default async function bench(): Promise<void> {
     report(
       'GET /api/documents/MainDB/Database',
       await load(port, '/api/documents/MainDB/Database', wholeBody),
+    );
+    report(
+      'the same, taking brotli',
+      await load(port, '/api/documents/MainDB/Database', wholeBody, { 'accept-encoding': 'br' }),
     );
     report('GET /api/messages (to first bytes)', await load(port, '/api/messages', firstBytes));
     report(`message to ${OPEN_STREAMS} open streams`, await fanOut(port));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { FAQ, PHRASES } from '../../server/tools/phrases.ts';
@@ -179,4 +179,31 @@ describe('compression and caching of the app', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
+});
+
+describe('compression of documents', () => {
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0, br;q=0', null, (bytes: Buffer) => bytes],
+    ['', null, (bytes: Buffer) => bytes],
+  ])(
+    'Accept-Encoding "%s" gets the roster as %s, and a changed file at once',
+    async (accepted, encoding, decode) => {
+      const read = async () => {
+        const response = await server.request('/api/documents/MainDB/Database', {
+          headers: accepted ? { 'accept-encoding': accepted } : {},
+        });
+        expect(response.headers.get('content-encoding')).toBe(encoding);
+        expect(response.headers.get('content-type')).toBe('application/json');
+        return JSON.parse(decode(Buffer.from(await response.arrayBuffer())).toString()) as {
+          fields: Record<string, unknown>;
+        };
+      };
+      const file = join(server.dataDir, 'database.json');
+      expect((await read()).fields).toEqual(JSON.parse(await readFile(file, 'utf8')));
+      await writeFile(file, JSON.stringify({ namelist: [] }));
+      expect((await read()).fields).toEqual({ namelist: [] });
+    },
+  );
 });

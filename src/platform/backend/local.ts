@@ -175,6 +175,7 @@ export class LocalMessaging implements Messaging {
   ) {
     fromServiceWorker((envelope) => {
       if (envelope.type === 'crv-push-opened') this.dispatchOpened(envelope.message);
+      else for (const listener of [...this.foreground]) listener(envelope.message);
     });
   }
 

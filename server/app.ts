@@ -1,10 +1,10 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { relative } from 'node:path';
 import { DataFolder } from './data-folder.ts';
-import { fail } from './errors.ts';
+import { fail, isDiskFull } from './errors.ts';
 import { MessageHub } from './messages.ts';
-import { crashReportRoutes } from './routes/crash-reports.ts';
+import { CRASH_REPORT_LIMITS, crashReportRoutes, type CrashReportLimits } from './routes/crash-reports.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { pictureRoutes } from './routes/pictures.ts';
@@ -21,6 +21,10 @@ export interface ServerOptions {
   token?: string;
   /** File the crash reports are appended to; `crash-reports.log` in the data folder by default. */
   crashLog?: string;
+  /** Limits of the crash reports; the defaults for any not given. */
+  crashReports?: Partial<CrashReportLimits>;
+  /** The clock of the rate limits and the report times. */
+  now?: () => number;
 }
 
 export interface Backend {
@@ -29,6 +33,21 @@ export interface Backend {
   token: string;
   data: DataFolder;
 }
+
+// A built file whose name carries a hash of its content, as the bundler names them.
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+// What tells the browser that a new version of the app is out: always asked for again.
+const ENTRY_FILES = /^\/(?:sw\.js|registerSW\.js|manifest\.webmanifest)$/;
+
+/** Caching of the app's files: hashed ones for good, the page and the worker never unchecked. */
+const cacheHeaders: MiddlewareHandler = async (c, next) => {
+  await next();
+  if (c.res.status !== 200 || c.req.method !== 'GET') return;
+  const path = c.req.path;
+  if (HASHED.test(path)) c.res.headers.set('Cache-Control', 'public, max-age=31536000, immutable');
+  else if (ENTRY_FILES.test(path) || c.res.headers.get('content-type')?.startsWith('text/html'))
+    c.res.headers.set('Cache-Control', 'no-cache');
+};
 
 export const SAMPLE_DATA_DIR = new URL('./data/', import.meta.url).pathname;
 
@@ -39,6 +58,10 @@ export function createBackend(options: ServerOptions): Backend {
   const app = new Hono();
 
   app.onError((error, c) => {
+    if (isDiskFull(error)) {
+      console.error(`Backend data folder full on ${c.req.method} ${c.req.path}: ${error.message}`);
+      return fail(c, 507, 'storage_full', "No space left in the backend's data folder: nothing was stored");
+    }
     console.error(`Backend error on ${c.req.method} ${c.req.path}: ${error.message}`);
     return fail(c, 500, 'internal', 'The backend could not answer this request');
   });
@@ -55,15 +78,20 @@ export function createBackend(options: ServerOptions): Backend {
   app.route('/api/documents', documentRoutes(data));
   app.route('/api/remote-config', remoteConfigRoutes(data));
   app.route('/api/messages', messageRoutes(messages));
-  app.route('/api/crash-reports', crashReportRoutes(data));
+  app.route(
+    '/api/crash-reports',
+    crashReportRoutes(data, { ...CRASH_REPORT_LIMITS, ...options.crashReports }, options.now),
+  );
   app.route('/api/publish', publishRoutes(data, messages, token));
   app.all('/api/*', (c) => fail(c, 404, 'not_found', `No endpoint ${c.req.method} ${c.req.path}`));
   app.route('/pictures', pictureRoutes(data));
 
   const root = relative(process.cwd(), options.appDir) || '.';
-  app.use('/*', serveStatic({ root }));
+  // The build leaves compressed copies beside its files; a client that takes them gets them.
+  const files = { root, precompressed: true };
+  app.use('/*', cacheHeaders, serveStatic(files));
   // The app routes its own pages: any other address gets the app's page.
-  app.get('*', serveStatic({ root, path: 'index.html' }));
+  app.get('*', serveStatic({ ...files, path: 'index.html' }));
   return { app, messages, token, data };
 }
 

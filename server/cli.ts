@@ -1,6 +1,7 @@
 // The maker's commands against a running backend: `npm run backend -- <command> ...`.
-// The backend address comes from BACKEND_URL (default http://127.0.0.1:8787/) and the
-// publishing token from BACKEND_TOKEN, else from the file the backend keeps it in.
+// The backend address comes from the server's own HOST and PORT (BACKEND_URL overrides
+// them), the publishing token from BACKEND_TOKEN, else from the file the backend keeps it in.
+import { backendUrl } from './address.ts';
 import { readStoredToken } from './state.ts';
 
 const USAGE = `Usage: npm run backend -- <command>
@@ -10,7 +11,8 @@ const USAGE = `Usage: npm run backend -- <command>
   message <title> [body] [--no-android]
                                    send a push message ("Code" or "Version" in the title
                                    makes it an announcement)
-Environment: BACKEND_URL, BACKEND_TOKEN (default: the token file of the local backend)`;
+Environment: HOST, PORT (as for the backend; default 127.0.0.1 and 8787), BACKEND_URL (a
+  whole address instead), BACKEND_TOKEN (default: the token file of the local backend)`;
 type Request = { path: string; body: unknown };
 
 export function parseCommand(args: string[]): Request | string {
@@ -56,12 +58,21 @@ async function main(): Promise<number> {
     console.error('No publishing token: start the backend once with `npm start`, or set BACKEND_TOKEN.');
     return 2;
   }
-  const base = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787/';
-  const response = await fetch(new URL(`api/publish/${request.path}`, base), {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(request.body),
-  });
+  const base = backendUrl();
+  let response: Response;
+  try {
+    response = await fetch(new URL(`api/publish/${request.path}`, base), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(request.body),
+    });
+  } catch (error) {
+    const cause = (error as { cause?: { code?: unknown } }).cause?.code;
+    console.error(
+      `No backend answered at ${base}${typeof cause === 'string' ? ` (${cause})` : ''}: start it with \`npm start\`, or set HOST and PORT as for the backend.`,
+    );
+    return 1;
+  }
   const answer = await response.text();
   (response.ok ? console.log : console.error)(answer);
   return response.ok ? 0 : 1;

@@ -1,17 +1,24 @@
 import { serve } from '@hono/node-server';
 import { join } from 'node:path';
+import { dataDirOf, listenAddress, type ListenAddress } from './address.ts';
 import { createBackend } from './app.ts';
 import { prepareState } from './state.ts';
 
-const DEFAULT_PORT = 8787;
-const port = Number(process.env.PORT ?? DEFAULT_PORT);
-// Loopback unless told otherwise: the publishing endpoints should not face a network by accident.
-const hostname = process.env.HOST ?? '127.0.0.1';
+let address: ListenAddress;
+let givenDataDir: string | undefined;
+try {
+  address = listenAddress();
+  givenDataDir = dataDirOf();
+} catch (error) {
+  console.error(`The backend did not start: ${(error as Error).message}`);
+  process.exit(1);
+}
+const { hostname, port } = address;
 const state = await prepareState();
 const givenToken = process.env.BACKEND_TOKEN;
 const backend = createBackend({
   appDir: join(import.meta.dirname, '..', 'dist'),
-  dataDir: process.env.DATA_DIR ?? state.dataDir,
+  dataDir: givenDataDir ?? state.dataDir,
   token: givenToken ?? state.token,
 });
 

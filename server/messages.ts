@@ -33,6 +33,16 @@ export class MessageHub {
     return sent;
   }
 
+  /**
+   * Whether a stream that last saw `lastId` missed messages that can no longer be replayed:
+   * some were dropped from the history, or the id is not one of this run's.
+   */
+  missedSince(lastId: number): boolean {
+    if (lastId >= this.nextId) return true;
+    const oldest = this.history[0];
+    return oldest !== undefined && oldest.id > lastId + 1;
+  }
+
   /** Messages sent after `lastId`, oldest first. */
   since(lastId: number): SentMessage[] {
     return this.history.filter((sent) => sent.id > lastId);

@@ -1,7 +1,14 @@
 // Push messages and the two notification channels. The maker announces new codes and new
 // database versions by push; the title tells them apart. The same module runs in the page
 // and in the background push context (the service worker), each with its own values.
-import { countBox, isCodeAvailable, isUpdateAvailable, setConnCountC, setConnCountU } from './backwork.ts';
+import {
+  CheckDouble,
+  countBox,
+  isCodeAvailable,
+  isUpdateAvailable,
+  setConnCountC,
+  setConnCountU,
+} from './backwork.ts';
 import { boxStore } from './controllers/hivedb.ts';
 import { forceGetCodes } from './models/codes.ts';
 import { getTZ, iconParaNotif, iconResinNotif } from './models/para_notif.ts';
@@ -239,8 +246,19 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   void showLocalNotification(message);
 }
 
+/**
+ * Messages meant for this app were lost: whatever they announced is looked for the way a
+ * start looks for it, after a fetch that ignores the interval (as an announcement makes).
+ */
+export async function catchUpMissedMessages(): Promise<void> {
+  await forceGetCodes();
+  CheckDouble();
+}
+
 export async function registerBackgroundHandler(): Promise<void> {
   messaging().setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  // The stream this opens is the one that can tell of lost messages.
+  messaging().onMissedMessages?.(() => void catchUpMissedMessages().catch(() => undefined));
 }
 
 /** Fills in the start-up hooks of the entry point and the root with this feature's steps. */

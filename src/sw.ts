@@ -117,6 +117,14 @@ function handleInBackground(message: PushMessage): Promise<void> {
     .then(() => notices.settled());
 }
 
+/** As the page does with its stream: a page on screen takes the message, else the background handler. */
+async function deliverPushed(message: PushMessage): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const shown = windows.find((client) => client.visibilityState === 'visible');
+  if (shown) shown.postMessage({ type: 'crv-push-foreground', message });
+  else await handleInBackground(message);
+}
+
 // --- lifecycle and events ---
 
 precache(self.__WB_MANIFEST);
@@ -164,7 +172,7 @@ self.addEventListener('push', (event) => {
     return;
   }
   const message = pushedMessage(payload);
-  if (message) event.waitUntil(handleInBackground(message));
+  if (message) event.waitUntil(deliverPushed(message));
 });
 
 self.addEventListener('notificationclick', (event) => {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  codeVer,
   connCountC,
   connCountU,
+  curVer,
   isCodeAvailable,
   isUpdateAvailable,
   remoteBox,
@@ -372,6 +374,24 @@ describe('background handler', () => {
   it('is what the push service runs for background messages once registered', async () => {
     await registerBackgroundHandler();
     expect(backend.messaging.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+  });
+
+  it('once registered, lost messages make the app look for new versions and codes at once', async () => {
+    await remoCon().fetchAndActivate();
+    curVer.value = 2.5;
+    codeVer.value = 3;
+    await registerBackgroundHandler();
+    const before = backend.remoteConfig.remote.fetches;
+    backend.remoteConfig.remote.values = { ...VALUES, curVer: '2.6', codeVer: '4', codeOneKey: 'MISSED' };
+
+    backend.messaging.emitMissed();
+    await settle();
+
+    expect(backend.remoteConfig.remote.fetches).toBe(before + 1);
+    expect(isUpdateAvailable.value).toBe(true);
+    expect(isCodeAvailable.value).toBe(true);
+    expect(codeSlots()[0]?.code).toBe('MISSED');
+    expect(remoteBox().read('codeVer')).toBe(4);
   });
 });
 

@@ -2,6 +2,18 @@ import { Hono } from 'hono';
 import { DOCUMENTS, type DataFolder } from '../data-folder.ts';
 import { fail } from '../errors.ts';
 
+/** Brotli, else gzip, else none, as the client's `Accept-Encoding` allows. */
+export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | 'identity' {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  return accepted.has('gzip') ? 'gzip' : 'identity';
+}
+
 /** `GET /api/documents/:collection/:id`: a document's fields as `{ "fields": {...} }`. */
 export function documentRoutes(data: DataFolder): Hono {
   const app = new Hono();
@@ -11,8 +23,12 @@ export function documentRoutes(data: DataFolder): Hono {
     if (file === undefined || !Object.hasOwn(DOCUMENTS[collection] ?? {}, id)) {
       return fail(c, 404, 'not_found', `Document "${id}" of collection "${collection}" does not exist`);
     }
-    const fields = await data.readDocument(file);
-    return c.json({ fields });
+    const body = await data.encodedDocument(file);
+    const encoding = preferredEncoding(c.req.header('accept-encoding'));
+    c.header('Content-Type', 'application/json');
+    c.header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') c.header('Content-Encoding', encoding);
+    return c.body(body[encoding]);
   });
   return app;
 }

@@ -4,13 +4,18 @@ import type { MessageHub, SentMessage } from '../messages.ts';
 
 const KEEP_ALIVE_MILLIS = 25_000;
 
-/** `GET /api/messages`: push messages as Server-Sent Events of type "message". */
+/**
+ * `GET /api/messages`: push messages as Server-Sent Events of type "message". A stream that
+ * comes back after missing more than can be replayed first gets an event of type "missed".
+ */
 export function messageRoutes(hub: MessageHub): Hono {
   const app = new Hono();
   app.get('/', (c) => {
     const lastId = Number(c.req.header('last-event-id') ?? c.req.query('lastEventId') ?? '0');
     return streamSSE(c, async (stream) => {
-      const queue: SentMessage[] = Number.isSafeInteger(lastId) && lastId > 0 ? hub.since(lastId) : [];
+      const resumed = Number.isSafeInteger(lastId) && lastId > 0;
+      const missed = resumed && hub.missedSince(lastId);
+      const queue: SentMessage[] = resumed ? hub.since(lastId) : [];
       let wake: (() => void) | null = null;
       let open = true;
       const stop = () => {
@@ -25,6 +30,7 @@ export function messageRoutes(hub: MessageHub): Hono {
       try {
         // A first comment tells the client the stream is open.
         await stream.write(': connected\n\n');
+        if (missed) await stream.writeSSE({ event: 'missed', data: JSON.stringify({ lastEventId: lastId }) });
         while (open) {
           while (queue.length > 0 && open) {
             const sent = queue.shift() as SentMessage;

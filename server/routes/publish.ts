@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { DOCUMENTS, rosterCount, type DataFolder } from '../data-folder.ts';
-import { fail, isPlainObject, jsonBody } from '../errors.ts';
+import { fail, isPlainObject, jsonBody, refuseBody } from '../errors.ts';
 import { parseMessage, type MessageHub } from '../messages.ts';
 import { requireToken } from '../token.ts';
 
@@ -36,7 +36,7 @@ export function publishRoutes(data: DataFolder, hub: MessageHub, token: string):
 
   app.post('/version', async (c) => {
     const body = await jsonBody(c, LIMIT);
-    if (!body.ok) return fail(c, 400, 'bad_request', body.reason);
+    if (!body.ok) return refuseBody(c, body);
     if (!isPlainObject(body.value)) return fail(c, 400, 'bad_request', 'the body must be an object');
     const curVer = versionText(body.value.curVer);
     if (curVer === null) return fail(c, 400, 'bad_request', '"curVer" must be a version number such as 1.1');
@@ -54,7 +54,7 @@ export function publishRoutes(data: DataFolder, hub: MessageHub, token: string):
 
   app.post('/codes', async (c) => {
     const body = await jsonBody(c, LIMIT);
-    if (!body.ok) return fail(c, 400, 'bad_request', body.reason);
+    if (!body.ok) return refuseBody(c, body);
     const codes = isPlainObject(body.value) ? body.value.codes : undefined;
     if (!Array.isArray(codes) || codes.length < 1 || codes.length > SLOTS.length) {
       return fail(c, 400, 'bad_request', '"codes" must list 1 to 5 codes');
@@ -93,7 +93,7 @@ export function publishRoutes(data: DataFolder, hub: MessageHub, token: string):
 
   app.post('/message', async (c) => {
     const body = await jsonBody(c, LIMIT);
-    if (!body.ok) return fail(c, 400, 'bad_request', body.reason);
+    if (!body.ok) return refuseBody(c, body);
     const message = parseMessage(body.value);
     if (typeof message === 'string') return fail(c, 400, 'bad_request', message);
     const sent = hub.send(message);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { FAQ, PHRASES } from '../../server/tools/phrases.ts';
 import { testBackend, type TestBackend } from './support.ts';
@@ -136,4 +138,72 @@ describe('files', () => {
     expect(api.status).toBe(404);
     expect(((await api.json()) as { error: { code: string } }).error.code).toBe('not_found');
   });
+});
+
+describe('compression and caching of the app', () => {
+  const script = `console.log(${JSON.stringify('the app '.repeat(400))});\n`;
+
+  beforeEach(async () => {
+    await mkdir(join(server.appDir, 'assets'), { recursive: true });
+    const file = join(server.appDir, 'assets', 'index-AbC_d-12.js');
+    await writeFile(file, script);
+    await writeFile(`${file}.br`, brotliCompressSync(script));
+    await writeFile(`${file}.gz`, gzipSync(script));
+    await writeFile(join(server.appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['', null, (bytes: Buffer) => bytes],
+  ])('Accept-Encoding "%s" gets the script as %s', async (accepted, encoding, decode) => {
+    const response = await server.request('/assets/index-AbC_d-12.js', {
+      headers: accepted ? { 'accept-encoding': accepted } : {},
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    if (encoding) expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(decode(Buffer.from(await response.arrayBuffer())).toString()).toBe(script);
+  });
+
+  it.each([
+    ['/assets/index-AbC_d-12.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/settings/anything', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/main.js', null],
+  ])('%s is cached as %s', async (path, cacheControl) => {
+    const response = await server.request(path, { headers: { 'accept-encoding': 'br' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+});
+
+describe('compression of documents', () => {
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0, br;q=0', null, (bytes: Buffer) => bytes],
+    ['', null, (bytes: Buffer) => bytes],
+  ])(
+    'Accept-Encoding "%s" gets the roster as %s, and a changed file at once',
+    async (accepted, encoding, decode) => {
+      const read = async () => {
+        const response = await server.request('/api/documents/MainDB/Database', {
+          headers: accepted ? { 'accept-encoding': accepted } : {},
+        });
+        expect(response.headers.get('content-encoding')).toBe(encoding);
+        expect(response.headers.get('content-type')).toBe('application/json');
+        return JSON.parse(decode(Buffer.from(await response.arrayBuffer())).toString()) as {
+          fields: Record<string, unknown>;
+        };
+      };
+      const file = join(server.dataDir, 'database.json');
+      expect((await read()).fields).toEqual(JSON.parse(await readFile(file, 'utf8')));
+      await writeFile(file, JSON.stringify({ namelist: [] }));
+      expect((await read()).fields).toEqual({ namelist: [] });
+    },
+  );
 });

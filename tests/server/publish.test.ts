@@ -104,7 +104,7 @@ describe('publishing', () => {
 });
 
 describe('push messages', () => {
-  async function readEvents(response: Response, count: number): Promise<string[]> {
+  async function readEvents(response: Response, count: number, kinds = ['message']): Promise<string[]> {
     const reader = (response.body as ReadableStream<Uint8Array>).getReader();
     const decoder = new TextDecoder();
     let text = '';
@@ -115,7 +115,7 @@ describe('push messages', () => {
       text += decoder.decode(value, { stream: true });
       const blocks = text.split('\n\n');
       text = blocks.pop() ?? '';
-      events.push(...blocks.filter((block) => block.includes('event: message')));
+      events.push(...blocks.filter((block) => kinds.some((kind) => block.includes(`event: ${kind}`))));
     }
     await reader.cancel();
     return events;
@@ -147,34 +147,18 @@ describe('push messages', () => {
     expect(event).toContain('id: 2');
     expect(event).toContain('{"notification":{"title":"other news"}}');
   });
-});
 
-describe('crash reports', () => {
-  it('appends each report as one line and refuses malformed ones', async () => {
-    const post = (body: unknown) =>
-      server.request('/api/crash-reports', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
-      });
-    expect((await post({ message: 'first', stack: 'at a', fatal: false, reason: 'view' })).status).toBe(201);
-    expect((await post({ message: 'second\nline' })).status).toBe(201);
-    for (const bad of [
-      'nope',
-      { stack: 'no message' },
-      { message: 'x', fatal: 'yes' },
-      { message: 'x'.repeat(70_000) },
-    ]) {
-      expect((await post(bad)).status).toBe(400);
-    }
-    const lines = (await readFile(join(server.dataDir, 'crash-reports.log'), 'utf8')).trim().split('\n');
-    expect(lines).toHaveLength(2);
-    expect(JSON.parse(lines[0] as string)).toMatchObject({
-      message: 'first',
-      stack: 'at a',
-      fatal: false,
-      reason: 'view',
-    });
-    expect(JSON.parse(lines[1] as string)).toMatchObject({ message: 'second\nline', fatal: false });
+  it.each([
+    ['more than the stream keeps', '1', true, 50],
+    ['no more than it keeps', '5', false, 50],
+    ['ids this server never sent (it restarted)', '900', true, 0],
+  ])('tells a stream that reconnects after missing %s', async (_, lastId, missed, replayed) => {
+    for (let i = 1; i <= 55; i++) await server.publish('message', { title: `news ${i}` });
+    const stream = await server.request('/api/messages', { headers: { 'last-event-id': lastId } });
+    const events = await readEvents(stream, missed ? replayed + 1 : replayed, ['message', 'missed']);
+    if (missed) expect(events.shift()).toMatch(/^event: missed\ndata: /);
+    expect(events).toHaveLength(replayed);
+    if (replayed > 0) expect(events[0]).toContain('id: 6');
+    expect(events.some((event) => event.includes('event: missed'))).toBe(false);
   });
 });

@@ -4,7 +4,8 @@ import { doc, getDoc, getFirestore } from 'firebase/firestore';
 import * as rc from 'firebase/remote-config';
 import * as fcm from 'firebase/messaging';
 import type { FirebaseOptions } from '../../firebase_options.ts';
-import { LocalCrashReporter, OPENED_MESSAGE_PARAM } from './local.ts';
+import { onNotificationPermissionGranted } from '../notifications/permission.ts';
+import { fromServiceWorker, LocalCrashReporter, OPENED_MESSAGE_PARAM } from './local.ts';
 import {
   DocumentNotFoundError,
   wholeNumberOf,
@@ -76,35 +77,54 @@ class FirebaseRemoteConfig implements RemoteConfig {
   }
 }
 
-function toPushMessage(payload: fcm.MessagePayload): PushMessage {
-  const message: PushMessage = {};
-  if (payload.notification) {
-    message.notification = {};
-    if (payload.notification.title !== undefined) message.notification.title = payload.notification.title;
-    if (payload.notification.body !== undefined) message.notification.body = payload.notification.body;
-    // The web SDK has no Android part; a notification part is shown by the platform either way.
-    message.notification.android = {};
-  }
-  if (payload.data) message.data = { ...payload.data };
-  return message;
+function notificationPermission(): string {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+}
+
+/** The app's own service worker, once active: the one that handles pushes (none in a worker). */
+function appRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  return globalThis.navigator?.serviceWorker?.ready ?? Promise.resolve(undefined);
 }
 
 class FirebaseMessaging implements Messaging {
+  private readonly foreground = new Set<MessageListener>();
   private readonly opened = new Set<MessageListener>();
   private background: BackgroundMessageHandler | null = null;
-  private messaging: Promise<fcm.Messaging | null>;
+  private readonly messaging: Promise<fcm.Messaging | null>;
+  private registering: Promise<void> | null = null;
 
-  constructor(app: FirebaseApp, vapidKey: string | undefined) {
+  constructor(
+    app: FirebaseApp,
+    private readonly vapidKey: string | undefined,
+  ) {
     this.messaging = fcm.isSupported().then(
-      async (supported) => {
-        if (!supported) return null;
-        const messaging = fcm.getMessaging(app);
-        // Registering for messages needs the deployment's public key; without it none arrive.
-        if (vapidKey) await fcm.getToken(messaging, { vapidKey }).catch(() => undefined);
-        return messaging;
-      },
+      (supported) => (supported ? fcm.getMessaging(app) : null),
       () => null,
     );
+    // Asking for a token while the permission is not granted would make the browser ask the
+    // player; the app asks once, at the end of the first run, and registers when that is granted.
+    if (notificationPermission() === 'granted') this.register();
+    else onNotificationPermissionGranted(() => this.register());
+    // The app's service worker receives the pushes; it hands over those that come while the
+    // app is shown, and the messages of tapped notices.
+    fromServiceWorker((envelope) => {
+      const listeners = envelope.type === 'crv-push-opened' ? this.opened : this.foreground;
+      for (const listener of [...listeners]) listener(envelope.message);
+    });
+  }
+
+  /** Registers for messages with the app's service worker; needs the deployment's public key. */
+  private register(): void {
+    const vapidKey = this.vapidKey;
+    if (!vapidKey || this.registering) return;
+    this.registering = (async () => {
+      const messaging = await this.messaging;
+      const registration = messaging ? await appRegistration() : undefined;
+      if (!messaging || !registration) return;
+      await fcm.getToken(messaging, { vapidKey, serviceWorkerRegistration: registration });
+    })().catch(() => {
+      this.registering = null;
+    });
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -123,16 +143,8 @@ class FirebaseMessaging implements Messaging {
   }
 
   onMessage(listener: MessageListener): Unsubscribe {
-    let stop: Unsubscribe | null = null;
-    let stopped = false;
-    void this.messaging.then((messaging) => {
-      if (!messaging || stopped) return;
-      stop = fcm.onMessage(messaging, (payload) => listener(toPushMessage(payload)));
-    });
-    return () => {
-      stopped = true;
-      stop?.();
-    };
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
   }
 
   onMessageOpenedApp(listener: MessageListener): Unsubscribe {

@@ -122,13 +122,27 @@ export class IndexedDbRemoteConfigCache implements RemoteConfigCache {
 
 /** What the page posts to the service worker, and the worker back to the page. */
 export type PushEnvelope =
-  { type: 'crv-push-background'; message: PushMessage } | { type: 'crv-push-opened'; message: PushMessage };
+  | { type: 'crv-push-background'; message: PushMessage }
+  | { type: 'crv-push-opened'; message: PushMessage }
+  | { type: 'crv-push-foreground'; message: PushMessage };
 
 /** The query parameter a notice's tap opens the app with, carrying its message. */
 export const OPENED_MESSAGE_PARAM = 'openedMessage';
 
 function isPushMessage(value: unknown): value is PushMessage {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Messages the service worker hands to this page: a tapped notice's, or one that came while it was shown. */
+export function fromServiceWorker(listener: (envelope: PushEnvelope) => void): void {
+  globalThis.navigator?.serviceWorker?.addEventListener?.('message', (event: MessageEvent<unknown>) => {
+    const data = event.data as Partial<PushEnvelope> | null;
+    if (
+      (data?.type === 'crv-push-opened' || data?.type === 'crv-push-foreground') &&
+      isPushMessage(data.message)
+    )
+      listener({ type: data.type, message: data.message });
+  });
 }
 
 interface EventSourceLike {
@@ -150,6 +164,7 @@ export interface LocalMessagingHooks {
 export class LocalMessaging implements Messaging {
   private readonly foreground = new Set<MessageListener>();
   private readonly opened = new Set<MessageListener>();
+  private readonly missed = new Set<() => void>();
   private background: BackgroundMessageHandler | null = null;
   private stream: EventSourceLike | null = null;
   private initialTaken = false;
@@ -158,10 +173,9 @@ export class LocalMessaging implements Messaging {
     private readonly base: string,
     private readonly hooks: LocalMessagingHooks = {},
   ) {
-    const worker = globalThis.navigator?.serviceWorker;
-    worker?.addEventListener?.('message', (event: MessageEvent<unknown>) => {
-      const data = event.data as Partial<PushEnvelope> | null;
-      if (data?.type === 'crv-push-opened' && isPushMessage(data.message)) this.dispatchOpened(data.message);
+    fromServiceWorker((envelope) => {
+      if (envelope.type === 'crv-push-opened') this.dispatchOpened(envelope.message);
+      else for (const listener of [...this.foreground]) listener(envelope.message);
     });
   }
 
@@ -199,6 +213,11 @@ export class LocalMessaging implements Messaging {
     this.connect();
   }
 
+  onMissedMessages(listener: () => void): Unsubscribe {
+    this.missed.add(listener);
+    return () => this.missed.delete(listener);
+  }
+
   async setForegroundNotificationPresentationOptions(_options: PresentationOptions): Promise<void> {
     // Only Apple platforms use these; the browser shows what the app shows.
   }
@@ -223,8 +242,12 @@ export class LocalMessaging implements Messaging {
       this.hooks.openStream ??
       (typeof EventSource === 'undefined' ? null : (url: string) => new EventSource(url) as EventSourceLike);
     if (!open) return;
-    // EventSource reconnects by itself and sends the last id, so missed messages come again.
+    // EventSource reconnects by itself and sends the last id, so missed messages come again;
+    // when the server no longer has them all it says so with a "missed" event.
     this.stream = open(new URL('api/messages', this.base).href);
+    this.stream.addEventListener('missed', () => {
+      for (const listener of [...this.missed]) listener();
+    });
     this.stream.addEventListener('message', (event) => {
       let message: unknown;
       try {

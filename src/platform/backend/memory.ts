@@ -99,9 +99,19 @@ export class MemoryMessaging implements Messaging {
   presentation: PresentationOptions | null = null;
   private readonly foreground = new Set<MessageListener>();
   private readonly opened = new Set<MessageListener>();
+  private readonly missed = new Set<() => void>();
 
   async getInitialMessage(): Promise<PushMessage | null> {
     return this.initialMessage;
+  }
+
+  onMissedMessages(listener: () => void): Unsubscribe {
+    return subscribe(this.missed, listener);
+  }
+
+  /** Says that messages were lost, as the local backend's stream does. */
+  emitMissed(): void {
+    for (const listener of [...this.missed]) listener();
   }
 
   onMessage(listener: MessageListener): Unsubscribe {
@@ -136,7 +146,7 @@ export class MemoryMessaging implements Messaging {
   }
 }
 
-function subscribe(listeners: Set<MessageListener>, listener: MessageListener): Unsubscribe {
+function subscribe<L>(listeners: Set<L>, listener: L): Unsubscribe {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }

@@ -88,6 +88,11 @@ export interface Messaging {
   /** The handler for messages that arrive while the app is not in the foreground. */
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
   setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void>;
+  /**
+   * Told when the backend lost messages meant for this app, so it can look for what they
+   * announced itself. Only a backend that can lose messages has it.
+   */
+  onMissedMessages?(listener: () => void): Unsubscribe;
 }
 
 export interface CrashReport {

@@ -27,7 +27,17 @@ export function useNotificationPermission(next: PermissionRequester | null): voi
   requester = next;
 }
 
-export function requestNotificationPermission(): Promise<PermissionAnswer> {
+const grantListeners = new Set<() => void>();
+
+/** Calls `listener` each time a request made here is granted. */
+export function onNotificationPermissionGranted(listener: () => void): () => void {
+  grantListeners.add(listener);
+  return () => grantListeners.delete(listener);
+}
+
+export async function requestNotificationPermission(): Promise<PermissionAnswer> {
   requester ??= Capacitor.isNativePlatform() ? nativeRequest : browserRequest;
-  return requester();
+  const answer = await requester();
+  if (answer === 'granted') for (const listener of [...grantListeners]) listener();
+  return answer;
 }

@@ -107,23 +107,41 @@ describe('configuration', () => {
 
 describe('local messaging', () => {
   function fakeStream() {
-    const listeners: ((event: MessageEvent<string>) => void)[] = [];
+    const listeners: { type: string; listener: (event: MessageEvent<string>) => void }[] = [];
     return {
       opened: [] as string[],
       open(url: string) {
         this.opened.push(url);
         return {
-          addEventListener: (_: string, listener: (event: MessageEvent<string>) => void) =>
-            listeners.push(listener),
+          addEventListener: (type: string, listener: (event: MessageEvent<string>) => void) =>
+            listeners.push({ type, listener }),
           close() {},
         };
       },
-      emit(message: PushMessage | string) {
+      emit(message: PushMessage | string, type = 'message') {
         const data = typeof message === 'string' ? message : JSON.stringify(message);
-        for (const listener of listeners) listener({ data } as MessageEvent<string>);
+        for (const entry of listeners)
+          if (entry.type === type) entry.listener({ data } as MessageEvent<string>);
       },
     };
   }
+
+  it('tells its listeners when the stream says messages were lost, and hands them nothing', async () => {
+    const stream = fakeStream();
+    const messaging = new LocalMessaging('http://backend.example.invalid/', {
+      openStream: (url) => stream.open(url),
+      isHidden: () => false,
+    });
+    const foreground: PushMessage[] = [];
+    let missed = 0;
+    messaging.onMessage((message) => foreground.push(message));
+    const stop = messaging.onMissedMessages(() => missed++);
+    stream.emit('{"lastEventId":3}', 'missed');
+    stop();
+    stream.emit('{"lastEventId":3}', 'missed');
+    expect(missed).toBe(1);
+    expect(foreground).toEqual([]);
+  });
 
   it('hands messages to the foreground while visible and to the service worker, or the background handler, while hidden', async () => {
     const stream = fakeStream();

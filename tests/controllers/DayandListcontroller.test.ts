@@ -4,7 +4,7 @@ import { Double, type BoxStore, type BoxValue } from '../../src/boxstore/index.t
 import { DayandListController, sharedController } from '../../src/controllers/DayandListcontroller.ts';
 import type { EntryView } from '../../src/controllers/entry-view.ts';
 import { Calenderitem } from '../../src/models/classes.ts';
-import { currentLocale, germap, updateLocale } from '../../src/models/translations.ts';
+import { currentLocale, germap, tr, updateLocale } from '../../src/models/translations.ts';
 import { setClock } from '../../src/platform/clock.ts';
 import { useNavigator } from '../../src/platform/navigator.ts';
 import { clearRegistry } from '../../src/platform/registry.ts';
@@ -127,13 +127,15 @@ describe('serverday', () => {
     },
   );
 
-  it('gives the hint in the current language', () => {
+  it('keeps the hint untranslated, so that it shows in the language of the moment', () => {
     const c = new DayandListController();
     germap.set(HINT, 'Server in den Einstellungen wählen');
     try {
       updateLocale({ languageCode: 'de', countryCode: 'DE' });
       c.serverday('Mars');
-      expect(c.serverWeekday.value).toBe('Server in den Einstellungen wählen');
+      expect(tr(c.serverWeekday.value)).toBe('Server in den Einstellungen wählen');
+      updateLocale({ languageCode: 'en', countryCode: 'US' });
+      expect(tr(c.serverWeekday.value)).toBe(HINT);
     } finally {
       germap.delete(HINT);
       currentLocale.value = null;

@@ -232,3 +232,33 @@ test('the badge shows while an update is known, and an update clears it and the 
   await expect(page.getByTestId('database-version')).toHaveText('1.0');
   await expect(page.getByTestId('settings-update-badge')).toHaveCount(0);
 });
+
+test('a language chosen after a start in another language replaces it on every page', async ({ page }) => {
+  await openSettings(page);
+  await editSettings(page, backend.url, { locale: '"de", "DE"' });
+  await page.goto(backend.url);
+  await expect(page.getByTestId('characters-button')).toHaveText('Charaktere', { timeout: 20_000 });
+  await expect(page.getByTestId('chart-row').first()).toContainText('Montag');
+  await page.getByTestId('tab-2').click();
+  await expect(page.getByTestId('update-button')).toHaveText('Datenbank aktualisieren');
+  await expect(page.getByTestId('region-select')).toContainText('Server wählen');
+
+  await page.getByTestId('language-select').click();
+  await page.getByTestId('language-fr.png').click();
+  await expect(page.getByTestId('update-button')).toHaveText('Mettre à jour la base de données');
+  await expect(page.getByTestId('region-select')).toContainText('Choisir le serveur');
+  await page.getByTestId('tab-0').click();
+  await expect(page.getByTestId('characters-button')).toHaveText('Personnages');
+  await expect(page.getByTestId('server-weekday')).toHaveText('Choisissez le serveur dans les Paramètres');
+  await expect(page.getByTestId('chart-row').first()).toContainText('Lundi');
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('week-band').first()).toHaveText('Lundi & Jeudi');
+
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('language-select').click();
+  await page.getByTestId('language-us.png').click();
+  await expect(page.getByTestId('update-button')).toHaveText('Update Database');
+  await page.getByTestId('tab-0').click();
+  await expect(page.getByTestId('characters-button')).toHaveText('Characters');
+  await expect(page.getByTestId('chart-row').first()).toContainText('Monday');
+});

@@ -352,6 +352,21 @@ describe('calendarStart', () => {
     expect(c.tue.items[0]?.details.character.name).toBe('Ash');
   });
 
+  it('skips a record deleted while an earlier one is being placed', async () => {
+    for (const name of ['Ash', 'Oak']) rosterCharacter(name);
+    const box = await store.open('Details');
+    await box.put('Ash', detailsRecord('Ash'));
+    await box.put('Oak', detailsRecord('Oak'));
+    const c = new DayandListController();
+    const place = c.SendToCalender.bind(c);
+    c.SendToCalender = async (item) => {
+      if (item.name === 'Ash') void box.delete('Oak');
+      await place(item);
+    };
+    await c.calendarStart();
+    expect(c.monNames).toEqual(['Ash']);
+  });
+
   it('ends at a record that is not a map; the records before it stay placed', async () => {
     for (const name of ['Ash', 'Oak']) rosterCharacter(name);
     const box = await store.open('Details');

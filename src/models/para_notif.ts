@@ -16,7 +16,7 @@ import { Rx } from '../platform/rx.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
 import { tr } from './translations.ts';
 import { completed, parametric, resin, resinAlarm } from './words.ts';
-import { svgIcon } from '../widgets/svg-icon.ts';
+import { svgIcon, type SvgIcon } from '../widgets/svg-icon.ts';
 
 /** The resin reminder's notice id, and the answer that it is pending. */
 export const RESIN_ID = 800;
@@ -43,8 +43,8 @@ export interface ReminderIcon {
   style: 'sharp' | 'outlined';
   color: number;
   size: number | null;
-  /** The icon as Vuetify draws it: "svg:" and its path data. */
-  icon: string;
+  /** The icon as Vuetify draws it: the path data of its shapes. */
+  icon: SvgIcon;
 }
 
 /** 20 sp in landscape, the default size in portrait, as the orientation stands now. */

@@ -269,7 +269,7 @@ describe('pending checks, cancel and icons', () => {
   it('start-up icons before any refresh: red alarm-off (sharp) and red timer-off (sharp)', () => {
     expect(resinIconL()).toMatchObject({ name: 'alarm_off', style: 'sharp', color: 0xfff44336, size: null });
     expect(paraIconL()).toMatchObject({ name: 'timer_off', style: 'sharp', color: 0xfff44336 });
-    expect(resinIconL().icon).toMatch(/^svg:M/);
+    expect(resinIconL().icon[0]).toMatch(/^M/);
   });
 
   it('with 800 pending: green alarm-on, remaining time computed and shown', async () => {

@@ -109,8 +109,8 @@ const FULL_RESIN_MICROS = 75_840_000_000;
 const MICROS_PER_RESIN = 480_000_000;
 
 /** Stores the resin reminder's target for the amount n, unless a target is stored already. */
-export function resinTimeCalc(amount: number): void {
-  const targetMicros = nowMillis() * 1000 + FULL_RESIN_MICROS - amount * MICROS_PER_RESIN;
+export function resinTimeCalc(amount: number, at: number = nowMillis()): void {
+  const targetMicros = at * 1000 + FULL_RESIN_MICROS - amount * MICROS_PER_RESIN;
   const stored = remoteBox().read(SettingsKeys.resinTime);
   if (stored !== 0 && stored !== null) return;
   remoteBox()
@@ -119,11 +119,14 @@ export function resinTimeCalc(amount: number): void {
 }
 
 /** The time left until the stored target, shown 14 minutes longer (the notice says "Last 15 minutes"). */
-export function resinRemainingTime(): void {
+export function resinRemainingTime(at: number = nowMillis()): void {
   const stored = remoteBox().read(SettingsKeys.resinTime);
   if (typeof stored !== 'number') throw new TypeError(`No resin time is stored: ${String(stored)}`);
-  const left = stored - nowMillis();
-  const minutes = Math.trunc(left / 60_000) + 14;
+  const left = stored - at;
+  // The whole minutes left just after `at`: a target exactly 64 minutes ahead has 63 whole
+  // minutes and a part left, whether the time is read in the same millisecond or the next.
+  const whole = left > 0 ? Math.ceil(left / 60_000) - 1 : Math.trunc(left / 60_000);
+  const minutes = whole + 14;
   const hours = Math.trunc(minutes / 60) + 0;
   resinRemainHour.value = hours;
   resinRemainMin.value = minutes - 60 * hours;

@@ -133,9 +133,9 @@ test('the resin field refuses too large an amount; start and stop show their res
   );
   await field.fill('150');
   await page.getByTestId('resin-start').click();
-  await expect(snack(page)).toHaveText('Completed :  1 hours  18 minutes');
+  await expect(snack(page)).toHaveText('Completed :  1 hours  17 minutes');
   await page.screenshot({ path: info.outputPath('settings-resin-start.png') });
-  await expect(page.getByTestId('resin-time-label')).toHaveText('1 hours  18 minutes');
+  await expect(page.getByTestId('resin-time-label')).toHaveText('1 hours  17 minutes');
   await expect(page.getByTestId('resin-icon')).toHaveAttribute('data-icon', 'alarm_on');
   await page.getByTestId('resin-stop').click();
   await expect(page.getByTestId('resin-time-label')).toHaveCount(0);
@@ -261,4 +261,26 @@ test('a language chosen after a start in another language replaces it on every p
   await page.getByTestId('tab-0').click();
   await expect(page.getByTestId('characters-button')).toHaveText('Characters');
   await expect(page.getByTestId('chart-row').first()).toContainText('Monday');
+});
+
+test('a resin reminder fires when the clock reaches its time', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await openSettings(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  await page.clock.install();
+  await openTile(page, 'resin-tile');
+  await page.getByTestId('resin-field').locator('input').fill('157');
+  await page.getByTestId('resin-start').click();
+  await expect(page.getByTestId('resin-time-label')).toHaveText('0 hours  21 minutes');
+  const shown = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).map((notice) => `${notice.title}: ${notice.body}`);
+    });
+  expect(await shown()).toEqual([]);
+
+  await page.clock.fastForward('07:59');
+  expect(await shown()).toEqual([]);
+  await page.clock.fastForward('00:02');
+  await expect.poll(shown).toEqual(['Original Resin: Last 15 minutes']);
 });

@@ -52,6 +52,11 @@ for (const layout of LAYOUTS) {
       expect(bar!.height).toBeCloseTo((160 * layout.height) / 690, 0);
     }
     await settled(page);
+    // Every cell is square, the ones holding a portrait included.
+    const cells = await pyro
+      .locator('[data-cell]')
+      .evaluateAll((all) => all.map((cell) => [cell.clientWidth, cell.clientHeight]));
+    for (const [width, height] of cells) expect(height).toBeCloseTo(width!, 0);
     await page.screenshot({ path: info.outputPath(`selector-${layout.width}x${layout.height}.png`) });
 
     await page.getByTestId('element-tab-Hydro').click();

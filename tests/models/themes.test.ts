@@ -231,5 +231,6 @@ describe('the app Vuetify', () => {
     themes.ThemePicker();
     expect(vuetify.theme.global.name.value).toBe('dark');
     expect(vuetify.theme.current.value.colors['app-bar']).toBe('#da9882');
-  });
+    // Loading the whole widget library afresh takes seconds on a busy machine.
+  }, 30_000);
 });

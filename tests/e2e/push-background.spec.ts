@@ -30,12 +30,18 @@ function shownNotices(page: Page) {
   });
 }
 
+/** Waits until the page listens to the message stream: a message sent before is not for it. */
+async function listening(): Promise<void> {
+  await expect.poll(() => backend.backend.messages.listeners, { timeout: 20_000 }).toBeGreaterThan(0);
+}
+
 /** Opens the app, lets the worker take the page and makes the page count as hidden. */
 async function hiddenApp(page: Page): Promise<void> {
   await page.context().grantPermissions(['notifications'], { origin: new URL(backend.url).origin });
   await page.goto(backend.url);
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  await listening();
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
   });
@@ -95,6 +101,7 @@ test('tapping a notice the app showed itself only opens the app', async ({ page 
   await page.goto(backend.url);
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  await listening();
   await publish({ title: 'New Code available', body: 'A new code is out' });
   await expect
     .poll(() => shownNotices(page), { timeout: 15_000 })

@@ -19,6 +19,8 @@ node scripts/ensure-deps.mjs
 npx eslint .
 npx prettier --check .
 npm run typecheck
-npx vitest run
+# Twice: in UTC and in a zone fourteen hours ahead, so a local-time slip shows as a wrong day.
+TZ=UTC npx vitest run
+TZ=Pacific/Kiritimati npx vitest run
 npm run build
 npx playwright test

@@ -363,6 +363,9 @@ export async function updatereqfunc(): Promise<void> {
       back();
       loadingBarValue.value = 0.0;
     } else {
+      // The caller's check found a connection: without this its result dialog would say
+      // "Completed" for an update that never ran.
+      setLoadingResult('Error');
       isLoading.value = false;
       void loadingFunc();
       void showMessage({

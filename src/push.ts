@@ -108,8 +108,13 @@ const NOTICE_OF: Record<MessageKind, { id: number; tag: string }> = {
   version: { id: 2, tag: 'version' },
 };
 
-/** The announcement notice of a message, on channel 0. */
-export function announcementNotice(kind: MessageKind, message: PushMessage): Notice {
+/**
+ * The announcement notice of a message, on channel 0. Only a notice that stands for a
+ * message received in the background carries it: there, on the web, it is the only notice
+ * the message gets, so its tap opens the app by that message. A tap on a notice the app
+ * showed for a message it had already handled only opens the app.
+ */
+export function announcementNotice(kind: MessageKind, message: PushMessage, opensByMessage: boolean): Notice {
   const { id, tag } = NOTICE_OF[kind];
   return {
     id,
@@ -130,9 +135,7 @@ export function announcementNotice(kind: MessageKind, message: PushMessage): Not
       tag,
     },
     payload: '',
-    // On the web this notice is the only one a message gets, so a tap on it stands for a tap
-    // on the system's notice and opens the app with the message.
-    message,
+    ...(opensByMessage ? { message } : {}),
   };
 }
 
@@ -141,9 +144,9 @@ function hasAndroidPart(message: PushMessage): boolean {
 }
 
 // None of the reactions waits for its work, and their failures are not reported.
-function startNotice(kind: MessageKind, message: PushMessage): void {
+function startNotice(kind: MessageKind, message: PushMessage, opensByMessage: boolean): void {
   void Promise.resolve()
-    .then(() => localNotificationsPlugin().show(announcementNotice(kind, message)))
+    .then(() => localNotificationsPlugin().show(announcementNotice(kind, message, opensByMessage)))
     .catch(() => undefined);
 }
 
@@ -174,7 +177,7 @@ function versionAnnounced(): void {
 /** A message handled in the background context: its notice, then its reaction. */
 export async function showLocalNotification(message: PushMessage): Promise<void> {
   const kind = messageKind(message);
-  if (hasAndroidPart(message)) startNotice(kind, message);
+  if (hasAndroidPart(message)) startNotice(kind, message, true);
   switch (kind) {
     case 'code':
       codeAnnounced();
@@ -192,7 +195,7 @@ export function showLocalNotification2(message: PushMessage): void {
   switch (messageKind(message)) {
     case 'code':
       codeAnnounced();
-      if (hasAndroidPart(message)) startNotice('code', message);
+      if (hasAndroidPart(message)) startNotice('code', message, false);
       return;
     case 'version':
       versionAnnounced();

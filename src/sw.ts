@@ -81,8 +81,9 @@ async function opened(data: Partial<NoticeData> | null): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const running = windows.find((client) => client.visibilityState === 'visible') ?? windows[0];
   if (running) {
-    await running.focus();
+    // The message goes first: a window that refuses the focus still opened by it.
     if (message) running.postMessage({ type: 'crv-push-opened', message });
+    await running.focus().catch(() => undefined);
     return;
   }
   const url = new URL(import.meta.env.BASE_URL, self.location.origin);

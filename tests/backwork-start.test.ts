@@ -51,6 +51,7 @@ let nav: StackNavigator;
 let detector: MemoryFirstRunDetector;
 let net: FixedConnectionCheck;
 let exit: ReturnType<typeof vi.fn<() => void>>;
+let reported: unknown[];
 
 const settings = () => bw.remoteBox();
 const stackNames = () => nav.stack.items.map((e) => e.route.name);
@@ -87,7 +88,9 @@ beforeEach(async () => {
   remote = new MemoryRemoteValues({ ...REMOTE });
   resetBackend();
   const config = new MemoryRemoteConfig(remote);
-  useBackend({ documents: docs, remoteConfig: config, crashReporter: { recordError: async () => {} } });
+  reported = [];
+  const crashReporter = { recordError: async (error: unknown) => void reported.push(error) };
+  useBackend({ documents: docs, remoteConfig: config, crashReporter });
   setRemoCon(config);
   // As after an earlier start: the published values are the active ones.
   await config.fetchAndActivate();
@@ -311,9 +314,10 @@ describe('updatereqfunc', () => {
     net.connected = false;
     openLoading();
     await bw.updatereqfunc();
-    expect(titles()).toEqual(['Completed', 'No Internet Connection']);
+    expect(titles()).toEqual(['Error', 'No Internet Connection']);
     expect(topMessage()!.picture).toBe('wifi.png');
     expect(bw.connection.value).toBe(false);
+    expect(bw.loadingResult).toBe('Error');
   });
 
   it('a failing step gives the "Error" dialog and the "Error" result', async () => {
@@ -358,16 +362,20 @@ describe('normal path', () => {
     await settings().write('locale', '"de", "DE"');
     await settings().write('curVer', new Double(1.5));
     await settings().write('TRVer', 1);
+    // Not a whole number: the versions step fails.
+    await settings().write('codeVer', 'two');
     await settings().write('note', 'farm');
     const box = await store.open('Remote');
     await box.put('curVer', new Double(1.5));
     await box.put('server', 'Europe');
-    // Remote configuration was never activated: the version check has nothing to read.
-    remote.failure = new Error('offline');
-    setRemoCon(new MemoryRemoteConfig(remote));
+    const tables = await store.open('Translations');
+    for (const code of CODES) await tables.put(code, new Map([['Welcome', `Welcome-${code}`]]));
     const controller = put(new DayandListController());
 
     await bw.normalPath();
+    await vi.waitFor(() => expect(reported).toHaveLength(1));
+    expect(reported[0]).toBeInstanceOf(TypeError);
+    expect(bw.codeVer.value).toBe(0);
     expect(bw.languageVal.value).toBe('"de", "DE"');
     expect(bw.curVer.value).toBe(1.5);
     expect(controller.note.value).toBe('farm');
@@ -382,6 +390,18 @@ describe('normal path', () => {
     await bw.normalPath();
     expect(bw.isUpdateAvailable.value).toBe(true);
     expect(stackNames()).toEqual([]);
+  });
+
+  it('a connection lost between its own check and the job\'s ends as "Error", badge still on', async () => {
+    await settings().write('curVer', new Double(1.0));
+    await (await store.open('Remote')).put('curVer', new Double(1.4));
+    const answers = [true, false];
+    useConnectionCheck({ isConnected: async () => answers.shift() ?? false });
+    bw.isUpdateAvailable.value = true;
+    await bw.normalPath();
+    expect(titles()).toEqual(['Error']);
+    expect(topMessage()!.picture).toBe('redmark.png');
+    expect(bw.isUpdateAvailable.value).toBe(true);
   });
 
   it('online with an out-of-step database runs the update job and ends with its result', async () => {

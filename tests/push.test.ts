@@ -198,6 +198,8 @@ describe('background messages (showLocalNotification)', () => {
         tag: 'code',
       },
     });
+    // Its tap opens the app by this message.
+    expect(notice?.message).toEqual(codeMessage);
     expect(codeSlots()[0]).toEqual({ code: 'NEWCODE', amount: 60 });
     expect(isCodeAvailable.value).toBe(true);
     expect(connCountC).toBe(0);
@@ -264,6 +266,8 @@ describe('foreground and tapped messages (showLocalNotification2)', () => {
     await settle();
     expect(notices.shown).toHaveLength(1);
     expect(notices.shown[0]).toMatchObject({ id: 1, title: 'Code 2', details: { tag: 'code' } });
+    // The app showed this notice itself: a tap only opens the app.
+    expect(notices.shown[0]?.message).toBeUndefined();
     expect(codeSlots()[0]?.code).toBe('NEWCODE');
     expect(connCountC).toBe(0);
     expect(remoteBox().read('ConnCountC')).toBe(0);

@@ -111,7 +111,7 @@ export class DayandListController {
     const shift = region == null ? undefined : regionShift.get(region);
     const next =
       shift === undefined
-        ? tr(select_server())
+        ? select_server()
         : weekdays[new Date(now().getTime() + (shift - 4) * HOUR_MS).getUTCDay()]!;
     // Views are told even when the day is the same: the today page redraws on a region change.
     if (this.serverWeekday.value === next) this.serverWeekday.refresh();

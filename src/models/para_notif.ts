@@ -16,7 +16,7 @@ import { Rx } from '../platform/rx.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
 import { tr } from './translations.ts';
 import { completed, parametric, resin, resinAlarm } from './words.ts';
-import { svgIcon } from '../widgets/svg-icon.ts';
+import { svgIcon, type SvgIcon } from '../widgets/svg-icon.ts';
 
 /** The resin reminder's notice id, and the answer that it is pending. */
 export const RESIN_ID = 800;
@@ -43,8 +43,8 @@ export interface ReminderIcon {
   style: 'sharp' | 'outlined';
   color: number;
   size: number | null;
-  /** The icon as Vuetify draws it: "svg:" and its path data. */
-  icon: string;
+  /** The icon as Vuetify draws it: the path data of its shapes. */
+  icon: SvgIcon;
 }
 
 /** 20 sp in landscape, the default size in portrait, as the orientation stands now. */
@@ -109,8 +109,8 @@ const FULL_RESIN_MICROS = 75_840_000_000;
 const MICROS_PER_RESIN = 480_000_000;
 
 /** Stores the resin reminder's target for the amount n, unless a target is stored already. */
-export function resinTimeCalc(amount: number): void {
-  const targetMicros = nowMillis() * 1000 + FULL_RESIN_MICROS - amount * MICROS_PER_RESIN;
+export function resinTimeCalc(amount: number, at: number = nowMillis()): void {
+  const targetMicros = at * 1000 + FULL_RESIN_MICROS - amount * MICROS_PER_RESIN;
   const stored = remoteBox().read(SettingsKeys.resinTime);
   if (stored !== 0 && stored !== null) return;
   remoteBox()
@@ -119,11 +119,14 @@ export function resinTimeCalc(amount: number): void {
 }
 
 /** The time left until the stored target, shown 14 minutes longer (the notice says "Last 15 minutes"). */
-export function resinRemainingTime(): void {
+export function resinRemainingTime(at: number = nowMillis()): void {
   const stored = remoteBox().read(SettingsKeys.resinTime);
   if (typeof stored !== 'number') throw new TypeError(`No resin time is stored: ${String(stored)}`);
-  const left = stored - nowMillis();
-  const minutes = Math.trunc(left / 60_000) + 14;
+  const left = stored - at;
+  // The whole minutes left just after `at`: a target exactly 64 minutes ahead has 63 whole
+  // minutes and a part left, whether the time is read in the same millisecond or the next.
+  const whole = left > 0 ? Math.ceil(left / 60_000) - 1 : Math.trunc(left / 60_000);
+  const minutes = whole + 14;
   const hours = Math.trunc(minutes / 60) + 0;
   resinRemainHour.value = hours;
   resinRemainMin.value = minutes - 60 * hours;

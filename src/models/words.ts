@@ -1,11 +1,10 @@
-import { helpTextKey, tr } from './translations.ts';
+import { helpTextKey } from './translations.ts';
 
-// A word is looked up once, at its first read, and keeps that text for the whole run: read
-// before a language is applied it holds the English phrase. Pages that show a word pass it
-// through tr() again, which is why an English word still shows in the current language.
+// A word is its English phrase, the key of every table. It is never stored translated: a
+// translated word would keep its language after a switch, since no table has it as a key.
+// Whatever shows a word looks it up through tr() at that moment.
 function word(phrase: string): () => string {
-  let text: string | undefined;
-  return () => (text ??= tr(phrase));
+  return () => phrase;
 }
 
 export const internet_error = word('No Internet Connection');
@@ -25,10 +24,9 @@ export const priority = word('Priority');
 export const stempty = word('Select an item');
 export const priDetail = word('Gives priority and add to Sunday');
 export const characters = word('Characters');
-// The help text's key is taken at the first read, not at load: this module can be loaded
-// while the tables' module is still loading.
-let faqText: string | undefined;
-export const faq = (): string => (faqText ??= tr(helpTextKey));
+// The help text's key is read when asked for, not at load: this module can be loaded while
+// the tables' module is still loading.
+export const faq = (): string => helpTextKey;
 export const whenError = word('When there is an error');
 export const feedback = word('Feedback');
 export const codes = word('Codes');

@@ -6,6 +6,7 @@ import {
 } from '../controllers/DayandListcontroller.ts';
 import { backgroundColor, onTertiaryContainerColor, tertiaryContainerColor } from '../models/themes.ts';
 import { stfriday, stmonday, stsaturday, stthursday, sttuesday, stwednesday } from '../models/words.ts';
+import { tr } from '../models/translations.ts';
 import { isLandscape, screenSize } from '../platform/screen.ts';
 import { isPhoneLayout } from './intro-state.ts';
 import { pageLayoutKind, type PageLayoutKind } from './layout-kind.ts';
@@ -55,9 +56,9 @@ export class _WeeklyViewState {
       band: tertiaryContainerColor(),
       bandText: onTertiaryContainerColor(),
       sections: [
-        { band: `${stmonday()} & ${stthursday()}`, entries: () => controller.monD },
-        { band: `${sttuesday()} & ${stfriday()}`, entries: () => controller.tueD },
-        { band: `${stwednesday()} & ${stsaturday()}`, entries: () => controller.wedD },
+        { band: `${tr(stmonday())} & ${tr(stthursday())}`, entries: () => controller.monD },
+        { band: `${tr(sttuesday())} & ${tr(stfriday())}`, entries: () => controller.tueD },
+        { band: `${tr(stwednesday())} & ${tr(stsaturday())}`, entries: () => controller.wedD },
       ],
       endGapH: kind === 'tabletLandscape' ? 10 : 5,
     };

@@ -404,8 +404,10 @@ export class _SettingsPageState {
   async startResinFunc(): Promise<void> {
     await this.guarded(async () => {
       if ((await controlResinNotif()) === NONE_PENDING) {
-        await resinTimeCalc(userResin.value);
-        await resinRemainingTime();
+        // One instant for the target and the time shown, so the two always agree.
+        const at = nowMillis();
+        resinTimeCalc(userResin.value, at);
+        resinRemainingTime(at);
         const stored = remoteBox().read(SettingsKeys.resinTime);
         if (typeof stored !== 'number' || !Number.isInteger(stored)) {
           throw new TypeError(`The stored resin time is not a whole number: ${String(stored)}`);

@@ -4,7 +4,7 @@ import { Double, type BoxStore, type BoxValue } from '../../src/boxstore/index.t
 import { DayandListController, sharedController } from '../../src/controllers/DayandListcontroller.ts';
 import type { EntryView } from '../../src/controllers/entry-view.ts';
 import { Calenderitem } from '../../src/models/classes.ts';
-import { currentLocale, germap, updateLocale } from '../../src/models/translations.ts';
+import { currentLocale, germap, tr, updateLocale } from '../../src/models/translations.ts';
 import { setClock } from '../../src/platform/clock.ts';
 import { useNavigator } from '../../src/platform/navigator.ts';
 import { clearRegistry } from '../../src/platform/registry.ts';
@@ -127,13 +127,15 @@ describe('serverday', () => {
     },
   );
 
-  it('gives the hint in the current language', () => {
+  it('keeps the hint untranslated, so that it shows in the language of the moment', () => {
     const c = new DayandListController();
     germap.set(HINT, 'Server in den Einstellungen wählen');
     try {
       updateLocale({ languageCode: 'de', countryCode: 'DE' });
       c.serverday('Mars');
-      expect(c.serverWeekday.value).toBe('Server in den Einstellungen wählen');
+      expect(tr(c.serverWeekday.value)).toBe('Server in den Einstellungen wählen');
+      updateLocale({ languageCode: 'en', countryCode: 'US' });
+      expect(tr(c.serverWeekday.value)).toBe(HINT);
     } finally {
       germap.delete(HINT);
       currentLocale.value = null;
@@ -348,6 +350,21 @@ describe('calendarStart', () => {
     expect(c.sunNames).toEqual(['Elm']);
     expect(c.tueCount.value).toBe(3);
     expect(c.tue.items[0]?.details.character.name).toBe('Ash');
+  });
+
+  it('skips a record deleted while an earlier one is being placed', async () => {
+    for (const name of ['Ash', 'Oak']) rosterCharacter(name);
+    const box = await store.open('Details');
+    await box.put('Ash', detailsRecord('Ash'));
+    await box.put('Oak', detailsRecord('Oak'));
+    const c = new DayandListController();
+    const place = c.SendToCalender.bind(c);
+    c.SendToCalender = async (item) => {
+      if (item.name === 'Ash') void box.delete('Oak');
+      await place(item);
+    };
+    await c.calendarStart();
+    expect(c.monNames).toEqual(['Ash']);
   });
 
   it('ends at a record that is not a map; the records before it stay placed', async () => {

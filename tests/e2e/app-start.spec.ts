@@ -54,6 +54,13 @@ for (const layout of LAYOUTS) {
     for (const label of ['Home', 'Week View', 'Settings']) {
       await expect(page.getByRole('button', { name: label })).toBeVisible();
     }
+    // The three items share the bar's whole width, a third each.
+    const bar = (await page.getByTestId('bottom-bar').boundingBox())!;
+    for (const index of [0, 1, 2]) {
+      const item = (await page.getByTestId(`tab-${index}`).boundingBox())!;
+      expect(item.x).toBeCloseTo(bar.x + (index * bar.width) / 3, 0);
+      expect(item.width).toBeCloseTo(bar.width / 3, 0);
+    }
     await page.screenshot({ path: info.outputPath(`shell-${layout.width}x${layout.height}.png`) });
   });
 }

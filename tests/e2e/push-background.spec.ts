@@ -30,12 +30,18 @@ function shownNotices(page: Page) {
   });
 }
 
+/** Waits until the page listens to the message stream: a message sent before is not for it. */
+async function listening(): Promise<void> {
+  await expect.poll(() => backend.backend.messages.listeners, { timeout: 20_000 }).toBeGreaterThan(0);
+}
+
 /** Opens the app, lets the worker take the page and makes the page count as hidden. */
 async function hiddenApp(page: Page): Promise<void> {
   await page.context().grantPermissions(['notifications'], { origin: new URL(backend.url).origin });
   await page.goto(backend.url);
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  await listening();
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
   });
@@ -64,4 +70,62 @@ test('a message without an Android part shows nothing; an other title shows noti
   await expect
     .poll(() => shownNotices(page), { timeout: 15_000 })
     .toEqual([{ title: 'Maintenance tonight', body: 'b', tag: 'crv:0:other' }]);
+});
+
+/** Taps the one notice on screen, as the system hands the tap to the service worker. */
+async function tapNotice(page: Page): Promise<void> {
+  const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+  await worker.evaluate(async () => {
+    const scope = globalThis as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    if (!notification) throw new Error('no notice to tap');
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+  });
+}
+
+/** Counts the app's remote-configuration reads (the code refresh makes one). */
+function countConfigReads(page: Page): () => number {
+  let reads = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/remote-config')) reads += 1;
+  });
+  return () => reads;
+}
+
+test('tapping a notice the app showed itself only opens the app', async ({ page }) => {
+  await page.context().grantPermissions(['notifications'], { origin: new URL(backend.url).origin });
+  await page.goto(backend.url);
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  await listening();
+  await publish({ title: 'New Code available', body: 'A new code is out' });
+  await expect
+    .poll(() => shownNotices(page), { timeout: 15_000 })
+    .toEqual([{ title: 'New Code available', body: 'A new code is out', tag: 'crv:1:code' }]);
+  const reads = countConfigReads(page);
+
+  await tapNotice(page);
+  await expect.poll(() => shownNotices(page)).toEqual([]);
+  // Handed to the app as its opening message, the tap would show the notice again.
+  await page.waitForTimeout(1500);
+  expect(await shownNotices(page)).toEqual([]);
+  expect(reads()).toBe(0);
+});
+
+test('tapping the notice of a message received in the background opens the app by it', async ({ page }) => {
+  await hiddenApp(page);
+  await publish({ title: 'New Code available', body: 'A new code is out' });
+  await expect.poll(() => shownNotices(page), { timeout: 15_000 }).toHaveLength(1);
+  const reads = countConfigReads(page);
+
+  await tapNotice(page);
+  // The app reacts as to a tapped system notice: a new notice 1 and the codes again.
+  await expect
+    .poll(() => shownNotices(page), { timeout: 15_000 })
+    .toEqual([{ title: 'New Code available', body: 'A new code is out', tag: 'crv:1:code' }]);
+  expect(reads()).toBeGreaterThan(0);
 });

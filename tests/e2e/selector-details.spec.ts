@@ -52,6 +52,11 @@ for (const layout of LAYOUTS) {
       expect(bar!.height).toBeCloseTo((160 * layout.height) / 690, 0);
     }
     await settled(page);
+    // Every cell is square, the ones holding a portrait included.
+    const cells = await pyro
+      .locator('[data-cell]')
+      .evaluateAll((all) => all.map((cell) => [cell.clientWidth, cell.clientHeight]));
+    for (const [width, height] of cells) expect(height).toBeCloseTo(width!, 0);
     await page.screenshot({ path: info.outputPath(`selector-${layout.width}x${layout.height}.png`) });
 
     await page.getByTestId('element-tab-Hydro').click();
@@ -173,4 +178,43 @@ test('turning the device redraws both pages in the other layout and keeps the ch
   await expect(page.getByTestId('check-boss').locator('input')).toBeChecked();
   const portrait = await page.getByTestId('details-portrait').boundingBox();
   expect(portrait!.height).toBeCloseTo((100 * 1280) / 690, 0);
+});
+
+/** The buttons of this name in the browser's own accessibility tree, what a screen reader reads. */
+async function exposedButtons(page: Page, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: Array<{ ignored: boolean; role?: { value: unknown }; name?: { value: unknown } }>;
+  };
+  await cdp.detach();
+  return nodes.filter((node) => !node.ignored && node.role?.value === 'button' && node.name?.value === name)
+    .length;
+}
+
+test('a covered page is out of reach of screen readers and the keyboard', async ({ page }) => {
+  await page.goto(backend.url);
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => exposedButtons(page, 'Save note')).toBe(1);
+  await page.getByTestId('characters-button').click();
+  await expect(selector(page)).toBeVisible();
+  await expect.poll(() => exposedButtons(page, 'Save note')).toBe(0);
+  expect(await exposedButtons(page, 'Ashvere')).toBe(1);
+
+  await page.getByTestId('portrait-Ashvere').locator('button').click();
+  await expect(details(page)).toBeVisible();
+  await expect.poll(() => exposedButtons(page, 'Ashvere')).toBe(0);
+  expect(await exposedButtons(page, 'Save')).toBe(1);
+  // Tabbing round never leaves the details page.
+  for (let press = 0; press < 25; press += 1) {
+    await page.keyboard.press('Tab');
+    const inDetails = await page.evaluate(
+      () =>
+        document.activeElement === document.body ||
+        document.activeElement?.closest('[data-testid="details"]') !== null,
+    );
+    expect(inDetails).toBe(true);
+  }
+
+  await page.getByTestId('details-back').click();
+  await expect.poll(() => exposedButtons(page, 'Ashvere')).toBe(1);
 });

@@ -133,9 +133,9 @@ test('the resin field refuses too large an amount; start and stop show their res
   );
   await field.fill('150');
   await page.getByTestId('resin-start').click();
-  await expect(snack(page)).toHaveText('Completed :  1 hours  18 minutes');
+  await expect(snack(page)).toHaveText('Completed :  1 hours  17 minutes');
   await page.screenshot({ path: info.outputPath('settings-resin-start.png') });
-  await expect(page.getByTestId('resin-time-label')).toHaveText('1 hours  18 minutes');
+  await expect(page.getByTestId('resin-time-label')).toHaveText('1 hours  17 minutes');
   await expect(page.getByTestId('resin-icon')).toHaveAttribute('data-icon', 'alarm_on');
   await page.getByTestId('resin-stop').click();
   await expect(page.getByTestId('resin-time-label')).toHaveCount(0);
@@ -231,4 +231,56 @@ test('the badge shows while an update is known, and an update clears it and the 
   await expect(page.getByTestId('dialog-title')).toHaveText('Completed', { timeout: 20_000 });
   await expect(page.getByTestId('database-version')).toHaveText('1.0');
   await expect(page.getByTestId('settings-update-badge')).toHaveCount(0);
+});
+
+test('a language chosen after a start in another language replaces it on every page', async ({ page }) => {
+  await openSettings(page);
+  await editSettings(page, backend.url, { locale: '"de", "DE"' });
+  await page.goto(backend.url);
+  await expect(page.getByTestId('characters-button')).toHaveText('Charaktere', { timeout: 20_000 });
+  await expect(page.getByTestId('chart-row').first()).toContainText('Montag');
+  await page.getByTestId('tab-2').click();
+  await expect(page.getByTestId('update-button')).toHaveText('Datenbank aktualisieren');
+  await expect(page.getByTestId('region-select')).toContainText('Server wählen');
+
+  await page.getByTestId('language-select').click();
+  await page.getByTestId('language-fr.png').click();
+  await expect(page.getByTestId('update-button')).toHaveText('Mettre à jour la base de données');
+  await expect(page.getByTestId('region-select')).toContainText('Choisir le serveur');
+  await page.getByTestId('tab-0').click();
+  await expect(page.getByTestId('characters-button')).toHaveText('Personnages');
+  await expect(page.getByTestId('server-weekday')).toHaveText('Choisissez le serveur dans les Paramètres');
+  await expect(page.getByTestId('chart-row').first()).toContainText('Lundi');
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('week-band').first()).toHaveText('Lundi & Jeudi');
+
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('language-select').click();
+  await page.getByTestId('language-us.png').click();
+  await expect(page.getByTestId('update-button')).toHaveText('Update Database');
+  await page.getByTestId('tab-0').click();
+  await expect(page.getByTestId('characters-button')).toHaveText('Characters');
+  await expect(page.getByTestId('chart-row').first()).toContainText('Monday');
+});
+
+test('a resin reminder fires when the clock reaches its time', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await openSettings(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  await page.clock.install();
+  await openTile(page, 'resin-tile');
+  await page.getByTestId('resin-field').locator('input').fill('157');
+  await page.getByTestId('resin-start').click();
+  await expect(page.getByTestId('resin-time-label')).toHaveText('0 hours  21 minutes');
+  const shown = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).map((notice) => `${notice.title}: ${notice.body}`);
+    });
+  expect(await shown()).toEqual([]);
+
+  await page.clock.fastForward('07:59');
+  expect(await shown()).toEqual([]);
+  await page.clock.fastForward('00:02');
+  await expect.poll(shown).toEqual(['Original Resin: Last 15 minutes']);
 });

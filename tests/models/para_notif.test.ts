@@ -86,7 +86,7 @@ describe('getTZ', () => {
 });
 
 describe('resin time', () => {
-  // The start action computes, then the page shows the time a moment later.
+  // The start action computes the target and the time shown from one instant.
   it.each<[number, number, number, number]>([
     [0, 1264, 21, 17],
     [150, 64, 1, 17],
@@ -96,10 +96,21 @@ describe('resin time', () => {
   ])('resin %i: target %i minutes ahead, shown as %i h %i min', (amount, minutes, hour, minute) => {
     resinTimeCalc(amount);
     expect(remoteBox().read('resinTime')).toBe(START + minutes * 60_000);
-    advance(1);
     resinRemainingTime();
     expect([resinRemainHour.value, resinRemainMin.value]).toEqual([hour, minute]);
     expect(Object.is(resinRemainHour.value, -0)).toBe(false);
+  });
+
+  it.each([
+    [0, 17],
+    [1, 17],
+    [59_999, 17],
+    [60_000, 16],
+  ])('resin 150 read %i ms after the start shows 1 h %i min', (later, minute) => {
+    resinTimeCalc(150);
+    advance(later);
+    resinRemainingTime();
+    expect([resinRemainHour.value, resinRemainMin.value]).toEqual([1, minute]);
   });
 
   it('keeps a stored target that is not 0', async () => {
@@ -269,7 +280,7 @@ describe('pending checks, cancel and icons', () => {
   it('start-up icons before any refresh: red alarm-off (sharp) and red timer-off (sharp)', () => {
     expect(resinIconL()).toMatchObject({ name: 'alarm_off', style: 'sharp', color: 0xfff44336, size: null });
     expect(paraIconL()).toMatchObject({ name: 'timer_off', style: 'sharp', color: 0xfff44336 });
-    expect(resinIconL().icon).toMatch(/^svg:M/);
+    expect(resinIconL().icon[0]).toMatch(/^M/);
   });
 
   it('with 800 pending: green alarm-on, remaining time computed and shown', async () => {

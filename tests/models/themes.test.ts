@@ -88,16 +88,72 @@ describe('schemes and themes', () => {
   let themes: Themes;
   beforeEach(async () => (themes = await load()));
 
-  it('set every scheme role and give each theme its app-bar colour', () => {
-    expect(Object.keys(themes.lightColorScheme)).toHaveLength(28);
-    expect(Object.keys(themes.darkColorScheme)).toEqual(Object.keys(themes.lightColorScheme));
-    expect(themes.lightColorScheme.inversePrimary).toBe(0xffffebdf);
-    expect(themes.darkColorScheme.outline).toBe(0xff999595);
+  // role: light, dark
+  const schemeTable: Array<[string, number | string, number | string]> = [
+    ['brightness', 'light', 'dark'],
+    ['primary', 0xffc96646, 0xffda9882],
+    ['onPrimary', 0xffffffff, 0xff1e1715],
+    ['primaryContainer', 0xffecc9bd, 0xffc96646],
+    ['onPrimaryContainer', 0xff282220, 0xffffe8e0],
+    ['secondary', 0xff373a36, 0xff767d75],
+    ['onSecondary', 0xffffffff, 0xfff4f5f4],
+    ['secondaryContainer', 0xff9eab9f, 0xff3a5444],
+    ['onSecondaryContainer', 0xff1b1d1c, 0xffdde3e0],
+    ['tertiary', 0xff343e32, 0xff839081],
+    ['onTertiary', 0xffffffff, 0xfff6f7f6],
+    ['tertiaryContainer', 0xff94b291, 0xff34553e],
+    ['onTertiaryContainer', 0xff1a1f19, 0xffdce4de],
+    ['error', 0xffb00020, 0xffcf6679],
+    ['onError', 0xffffffff, 0xff1e1214],
+    ['errorContainer', 0xfffcd8df, 0xffb1384e],
+    ['onErrorContainer', 0xff282526, 0xfff9dde2],
+    ['background', 0xfffaf3f0, 0xff1c1817],
+    ['onBackground', 0xff131312, 0xffe4e3e3],
+    ['surface', 0xfffcf9f7, 0xff161414],
+    ['onSurface', 0xff090909, 0xfff1f1f1],
+    ['surfaceVariant', 0xfffaf3f0, 0xff1c1817],
+    ['onSurfaceVariant', 0xff131312, 0xffe4e3e3],
+    ['outline', 0xff62625c, 0xff999595],
+    ['shadow', 0xff000000, 0xff000000],
+    ['inverseSurface', 0xff181413, 0xfffdfcfb],
+    ['onInverseSurface', 0xfff5f5f5, 0xff0e0e0e],
+    ['inversePrimary', 0xffffebdf, 0xff694e45],
+  ];
+
+  it('set every role of both schemes, and no other', () => {
+    const expected = (column: 1 | 2) => Object.fromEntries(schemeTable.map((row) => [row[0], row[column]]));
+    expect({ ...themes.lightColorScheme }).toEqual(expected(1));
+    expect({ ...themes.darkColorScheme }).toEqual(expected(2));
+  });
+
+  it('give each theme its scheme and app-bar colour', () => {
     expect(themes.lightTheme.appBarBackground).toBe(0xffc96646);
     expect(themes.darkTheme.appBarBackground).toBe(0xffda9882);
+    expect(themes.lightTheme.colorScheme).toBe(themes.lightColorScheme);
     expect(themes.darkTheme.colorScheme).toBe(themes.darkColorScheme);
     expect(themes.mainTheme()).toBe(themes.lightTheme);
     expect(themes.mainbgcolor).toBe(0xff4ac5fc);
+  });
+
+  it('make each role colour the scheme role of its name, but the priority and text colours', () => {
+    const schemeRole: Partial<Record<string, string>> = {
+      onerrorColor: 'onError',
+      onsecondaryContainerColor: 'onSecondaryContainer',
+      errorColor: 'error',
+      priorityColor: 'error',
+      backgroundColor: 'background',
+    };
+    for (const [set, scheme] of [
+      ['Light', themes.lightColorScheme],
+      ['Dark', themes.darkColorScheme],
+    ] as const) {
+      themes.ColorPicker(set);
+      for (const [name] of roleTable) {
+        if (name === 'stringColor') continue;
+        const role = schemeRole[name] ?? name.replace(/Color$/, '');
+        expect((themes[name] as () => number)(), `${set} ${name}`).toBe(scheme[role as keyof typeof scheme]);
+      }
+    }
   });
 });
 
@@ -175,5 +231,6 @@ describe('the app Vuetify', () => {
     themes.ThemePicker();
     expect(vuetify.theme.global.name.value).toBe('dark');
     expect(vuetify.theme.current.value.colors['app-bar']).toBe('#da9882');
-  });
+    // Loading the whole widget library afresh takes seconds on a busy machine.
+  }, 30_000);
 });

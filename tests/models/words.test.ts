@@ -20,36 +20,20 @@ describe('words', () => {
   let words: Words;
   beforeEach(async () => ({ t, words } = await load()));
 
-  it('holds the English phrase when read before a language is applied', () => {
+  it('holds its English phrase in every language, so what shows it follows a switch', () => {
     expect(words.welcome()).toBe('Welcome');
-    expect(words.select_server()).toBe('Select server from Settings');
     apply(t, '"de", "DE"');
-    expect(words.welcome()).toBe('Welcome');
-    // Looking it up again when shown still gives the current language.
-    expect(t.tr(words.welcome())).toBe('Herzlich Willkommen');
-  });
-
-  it('keeps the text of its first read after a language switch', () => {
-    apply(t, '"de", "DE"');
-    expect(words.hours()).toBe('Stunden');
-    apply(t, '"fr", "FR"');
-    expect(words.hours()).toBe('Stunden');
+    expect(words.hours()).toBe('hours');
     expect(t.tr(words.hours())).toBe('Stunden');
-    expect(words.minutes()).toBe('minutes');
-  });
-
-  it('looks each word up once, at its first read', () => {
-    apply(t, '"it", "IT"');
-    t.engmap.set('Completed', 'Completed');
-    t.itamap.set('Completed', 'Completato');
-    expect(words.completed()).toBe('Completato');
-    t.itamap.set('Completed', 'Fatto');
-    expect(words.completed()).toBe('Completato');
+    apply(t, '"fr", "FR"');
+    expect(words.hours()).toBe('hours');
+    expect(t.tr(words.hours())).toBe('heures');
+    expect(t.tr(words.welcome())).toBe('Bienvenu');
   });
 
   it('maps the help word to the five-step help text', () => {
     apply(t, '"ja", "JP"');
-    expect(words.faq()).toBe(
+    expect(t.tr(words.faq())).toBe(
       '1- フィードバックを送信してください \n 2- アプリを再起動します \n 3- データベースを再度ダウンロードします \n 4- キャッシュとストレージをクリアします \n 5- アプリを再インストールします',
     );
   });

@@ -525,8 +525,8 @@ describe('resin reminder', () => {
     expect(settings().read('resinTime')).toBe(target);
     expect((await notices.pendingNotificationRequests()).map((n) => [n.id, n.at])).toEqual([[800, target]]);
     // 64 minutes left, shown 14 minutes longer.
-    expect(run.texts()).toEqual(['done: Completed :  1 hours  18 minutes']);
-    expect(run.state.resinTimeLabel()).toBe('1 hours  18 minutes');
+    expect(run.texts()).toEqual(['done: Completed :  1 hours  17 minutes']);
+    expect(run.state.resinTimeLabel()).toBe('1 hours  17 minutes');
     expect(bw.resinTimerVisible.value).toBe(true);
     expect(resinIconL()).toMatchObject({ name: 'alarm_on', style: 'sharp', color: SNACK_COLORS.done });
     expect(blurs).toBe(1);
@@ -539,7 +539,7 @@ describe('resin reminder', () => {
     run.state.resinTileChanged(true);
     await run.state.startResinFunc();
     expect(settings().read('resinTime')).toBe(START + 158 * 8 * 60_000);
-    expect(run.texts()).toEqual(['done: Completed :  21 hours  18 minutes']);
+    expect(run.texts()).toEqual(['done: Completed :  21 hours  17 minutes']);
   });
 
   it('refuses a start while pending with the time as last computed, and stops a pending one', async () => {
@@ -548,7 +548,7 @@ describe('resin reminder', () => {
     clock += HOUR;
     await turns();
     await run.state.startResinFunc();
-    expect(run.texts()[1]).toBe('refused: Error :  21 hours  18 minutes');
+    expect(run.texts()[1]).toBe('refused: Error :  21 hours  17 minutes');
 
     let blurs = 0;
     run.state.resinFocusNode.attach(() => (blurs += 1));

@@ -42,6 +42,7 @@ class CountingFileSystem implements FileSystem {
   rename = (from: string, to: string) => this.inner.rename(from, to);
   mkdir = (path: string) => this.inner.mkdir(path);
   tryLock = (path: string) => this.inner.tryLock(path);
+  lock = (path: string, waitMs: number) => this.inner.lock(path, waitMs);
 }
 
 // setImmediate ends the stretch without setTimeout's 1 ms clamp, which would swamp the figures.

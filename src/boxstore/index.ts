@@ -21,6 +21,9 @@ export class BoxLockedError extends Error {
   }
 }
 
+/** How long an open waits for the box's lock to be let go before it refuses. */
+const LOCK_WAIT_MS = 200;
+
 export interface BoxStoreOptions {
   /** Where diagnostic lines go (tail repairs, leftover compaction files). */
   log?: (line: string) => void;
@@ -87,7 +90,9 @@ export class BoxStore {
     } finally {
       await lockFile.close();
     }
-    const lock = await fs.tryLock(lockPath);
+    // A browser frees a released lock a little later: a box closed and opened again at once
+    // would otherwise find its own old lock still held.
+    const lock = await fs.lock(lockPath, LOCK_WAIT_MS);
     if (lock === null) throw new BoxLockedError(name, lockPath);
 
     let handle: FileHandle | undefined;

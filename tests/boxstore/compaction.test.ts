@@ -165,5 +165,6 @@ function wrap(fs: MemoryFileSystem, overrides: Overrides): FileSystem {
     rename: (a, b) => fs.rename(a, b),
     mkdir: (p) => fs.mkdir(p),
     tryLock: (p) => fs.tryLock(p),
+    lock: (p, w) => fs.lock(p, w),
   };
 }

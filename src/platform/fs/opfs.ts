@@ -109,6 +109,10 @@ export class OpfsFileSystem implements FileSystem {
     return tryWebLock(path);
   }
 
+  lock(path: string, waitMs: number): Promise<FileLock | null> {
+    return tryWebLock(path, waitMs);
+  }
+
   /** Stops the worker, which closes every sync handle it holds. */
   terminate(): void {
     this.worker?.terminate();

@@ -36,6 +36,22 @@ export interface FileSystem {
    * (another store, window or process) has it. Never waits.
    */
   tryLock(path: string): Promise<FileLock | null>;
+  /** Takes the lock like `tryLock`, waiting up to `waitMs` for its holder to let it go. */
+  lock(path: string, waitMs: number): Promise<FileLock | null>;
+}
+
+/** `lock` for adapters that can only try: tries again every few milliseconds until `waitMs`. */
+export async function pollLock(
+  tryLock: (path: string) => Promise<FileLock | null>,
+  path: string,
+  waitMs: number,
+): Promise<FileLock | null> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    const lock = await tryLock(path);
+    if (lock !== null || Date.now() >= until) return lock;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(10, Math.max(1, until - Date.now()))));
+  }
 }
 
 export function joinPath(...parts: string[]): string {

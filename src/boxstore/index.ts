@@ -1,5 +1,12 @@
 import { Box, type BoxFiles } from './box.ts';
-import { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION, replay } from './boxfile.ts';
+import {
+  BOX_EXTENSION,
+  COMPACTION_EXTENSION,
+  DAMAGED_KEPT,
+  DAMAGED_SUFFIX,
+  LOCK_EXTENSION,
+  replay,
+} from './boxfile.ts';
 import type { FileHandle, FileLock, FileSystem } from '../platform/fs/types.ts';
 
 export { Box, CLOSED_MESSAGE } from './box.ts';
@@ -105,12 +112,24 @@ export class BoxStore {
       }
       handle = await fs.open(boxPath);
       const bytes = await handle.readAll();
-      const replayed = replay(bytes);
+      let replayed = replay(bytes);
+      const cut = [...replayed.skipped];
+      const what = cut.map(({ offset, length }) => `skipped ${length} damaged bytes at offset ${offset}`);
       if (replayed.end < bytes.length) {
-        this.log(
-          `Box "${name}": damaged tail at offset ${replayed.end}; cutting ${bytes.length - replayed.end} bytes.`,
-        );
-        await handle.truncate(replayed.end);
+        cut.push({ offset: replayed.end, length: bytes.length - replayed.end });
+        what.push(`cut a damaged tail of ${bytes.length - replayed.end} bytes at offset ${replayed.end}`);
+      }
+      if (cut.length > 0) {
+        // Nothing is destroyed: the bytes to be cut are kept beside the box first.
+        const kept = await keepDamaged(fs, path, bytes, cut);
+        this.log(`Box "${name}": ${what.join(', ')}; the cut bytes are kept in ${kept}.`);
+        if (replayed.skipped.length === 0) {
+          await handle.truncate(replayed.end);
+        } else {
+          const good = withoutRanges(bytes.subarray(0, replayed.end), replayed.skipped);
+          handle = await replaceFile(fs, handle, boxPath, compactionPath, good);
+          replayed = replay(good);
+        }
       }
       const files: BoxFiles = {
         fs,
@@ -122,9 +141,15 @@ export class BoxStore {
         writePosition: replayed.end,
         deleted: replayed.deleted,
       };
-      const box = new Box(name, replayed.entries, files, (closed) => {
-        if (this.boxes.get(name) === closed) this.boxes.delete(name);
-      });
+      const box = new Box(
+        name,
+        replayed.entries,
+        files,
+        (closed) => {
+          if (this.boxes.get(name) === closed) this.boxes.delete(name);
+        },
+        this.log,
+      );
       this.boxes.set(name, box);
       return box;
     } catch (error) {
@@ -147,4 +172,69 @@ async function releaseQuietly(
       // keep going
     }
   }
+}
+
+type Range = { offset: number; length: number };
+
+/**
+ * Writes the cut bytes, one stretch after another, to the newest of a few side files,
+ * moving the older ones up and dropping the oldest. Gives the new file's path.
+ */
+async function keepDamaged(
+  fs: FileSystem,
+  path: (extension: string) => string,
+  bytes: Uint8Array,
+  cut: Range[],
+): Promise<string> {
+  const side = (n: number) => path(`${DAMAGED_SUFFIX}${n}.bin`);
+  await fs.delete(side(DAMAGED_KEPT));
+  for (let n = DAMAGED_KEPT - 1; n >= 1; n--) {
+    if (await fs.exists(side(n))) await fs.rename(side(n), side(n + 1));
+  }
+  const file = await fs.open(side(1));
+  try {
+    await file.truncate(0);
+    let at = 0;
+    for (const { offset, length } of cut) {
+      await file.write(bytes.subarray(offset, offset + length), at);
+      at += length;
+    }
+    await file.flush();
+  } finally {
+    await file.close();
+  }
+  return side(1);
+}
+
+function withoutRanges(bytes: Uint8Array, ranges: Range[]): Uint8Array {
+  const out = new Uint8Array(bytes.length - ranges.reduce((n, range) => n + range.length, 0));
+  let from = 0;
+  let at = 0;
+  for (const { offset, length } of [...ranges, { offset: bytes.length, length: 0 }]) {
+    out.set(bytes.subarray(from, offset), at);
+    at += offset - from;
+    from = offset + length;
+  }
+  return out;
+}
+
+/** Puts `bytes` in place of the box file through its compaction file, as a compaction does. */
+async function replaceFile(
+  fs: FileSystem,
+  handle: FileHandle,
+  boxPath: string,
+  compactionPath: string,
+  bytes: Uint8Array,
+): Promise<FileHandle> {
+  const target = await fs.open(compactionPath);
+  try {
+    await target.truncate(0);
+    await target.write(bytes, 0);
+    await target.flush();
+  } finally {
+    await target.close();
+  }
+  await handle.close();
+  await fs.rename(compactionPath, boxPath);
+  return fs.open(boxPath);
 }

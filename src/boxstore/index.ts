@@ -75,6 +75,11 @@ export class BoxStore {
     return box;
   }
 
+  /** Makes the writes of every open box durable on the device. */
+  async flushAll(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((box) => box.flush()));
+  }
+
   isOpen(name: string): boolean {
     return this.boxes.has(name.toLowerCase());
   }

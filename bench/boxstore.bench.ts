@@ -84,6 +84,10 @@ async function nodeRun(): Promise<Figures> {
     const five = await Promise.all(['b1', 'b2', 'b3', 'b4', 'b5'].map((name) => again.open(name)));
     for (const box of five) await box.putAll(new Map(thousand.slice(0, 5)));
     await settings.write('note', 'a note');
+    out.flushOnHideAll = await time(() => Promise.all([again.flushAll(), settings.sync()]));
+    // The usual case: one record and the note changed since the page was last hidden.
+    await five[0]!.put('note', 'changed');
+    await settings.write('note', 'changed');
     out.flushOnHide = await time(() => Promise.all([again.flushAll(), settings.sync()]));
     await settings.close();
     for (const box of [a, b, await again.open('big'), await store.open('empty'), ...five]) await box.close();
@@ -191,7 +195,8 @@ function report(where: string, runs: Figures[]): void {
     'goal: within 2x',
   );
   const goal = f.workerStart !== undefined ? 'goal: at most 1 ms' : 'for information';
-  console.log(`  (d) flush on hide, five boxes and the settings file: ${ms(f.flushOnHide!)} (${goal})`);
+  console.log(`  (d) flush on hide, one box and the settings file written: ${ms(f.flushOnHide!)} (${goal})`);
+  console.log(`      flush on hide, all five boxes and the settings file written: ${ms(f.flushOnHideAll!)}`);
 }
 
 export default async function (): Promise<void> {

@@ -43,6 +43,8 @@ export class Box {
   private chain: Promise<void> = Promise.resolve();
   private readonly encoder = new FrameEncoder();
   private compactionScheduled = false;
+  /** Written since the last flush to the device. */
+  private unflushed = false;
   /** After a failed compaction, the dead-frame count at which to try again. */
   private compactAgainAt = 0;
 
@@ -180,7 +182,17 @@ export class Box {
    */
   flush(): Promise<void> {
     if (!this.open) return Promise.resolve();
-    const run = this.chain.then(() => this.files.handle.flush());
+    const run = this.chain.then(async () => {
+      // A box not written since its last flush costs nothing to hide.
+      if (!this.unflushed) return;
+      this.unflushed = false;
+      try {
+        await this.files.handle.flush();
+      } catch (error) {
+        this.unflushed = true;
+        throw error;
+      }
+    });
     this.chain = run.catch(() => undefined);
     return run;
   }
@@ -222,6 +234,7 @@ export class Box {
       throw error;
     }
     this.queue.shift();
+    this.unflushed = true;
     let offset = files.writePosition;
     for (const change of transaction.changes) {
       if (change.next !== undefined) change.next.offset = offset;

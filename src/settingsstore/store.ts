@@ -99,6 +99,8 @@ export class SettingsStore {
   private stale = true;
   /** Values written since the last flush that reached the file. */
   private dirty: SettingsMap = new Map();
+  /** The file was written since `sync` last made it durable. */
+  private unsynced = false;
   /** The failure of the last flush, until one succeeds. */
   private failure: SettingsSaveError | undefined;
 
@@ -201,7 +203,14 @@ export class SettingsStore {
   async sync(): Promise<void> {
     if (!this.started) return;
     await this.tail;
-    await this.file?.flush();
+    if (!this.unsynced) return;
+    this.unsynced = false;
+    try {
+      await this.file?.flush();
+    } catch (error) {
+      this.unsynced = true;
+      throw error;
+    }
   }
 
   /** Lets the file go: waits for the queued flushes, then releases the lock and the handles. */
@@ -315,6 +324,7 @@ export class SettingsStore {
       before = await this.file.readAll();
       await this.file.write(bytes, 0);
       await this.file.truncate(bytes.length);
+      this.unsynced = true;
     } catch (error) {
       if (before) await this.restore(before);
       // Still unsaved: later writes of the same keys are newer and stay.

@@ -331,6 +331,27 @@ describe('box operations', () => {
     expect((await reopened.open('Remote')).toMap()).toEqual(new Map([['c', 'new']]));
   });
 
+  it('makes writes durable on flush and close, not at every put, and skips a box not written since', async () => {
+    const { memory } = await memoryDisk();
+    const store = new BoxStore(memory, { log: vi.fn() });
+    await store.init('docs');
+    const [written, untouched] = await Promise.all([store.open('Details'), store.open('Remote')]);
+    await written.put('a', 1);
+    await written.put('b', 2);
+    expect(memory.callCount('flush', 'docs/details.box')).toBe(0);
+    const pending = written.put('c', 3);
+    await store.flushAll();
+    await pending;
+    expect(memory.callCount('flush', 'docs/details.box')).toBe(1);
+    expect(memory.callCount('flush', 'docs/remote.box')).toBe(0);
+    await store.flushAll();
+    expect(memory.callCount('flush', 'docs/details.box')).toBe(1);
+    await written.put('d', 4);
+    await written.close();
+    await untouched.close();
+    expect(memory.callCount('flush', 'docs/details.box')).toBe(2);
+  });
+
   it('takes the next write after a failed one', async () => {
     const { store, disk } = await storeOn(memoryDisk);
     const memory = (disk as Awaited<ReturnType<typeof memoryDisk>>).memory;

@@ -167,6 +167,19 @@ describe('settings store writes and flushes', () => {
     expect(store.read('V1')).toBe(60);
   });
 
+  it('makes the file durable on sync once its flushes are done, and only when it was written', async () => {
+    const fs = new MemoryFileSystem();
+    const store = await started(fs);
+    const flushes = () => fs.callCount('flush', FILE);
+    const before = flushes();
+    void store.write('note', 'x');
+    await store.sync();
+    expect(textOf(fs, FILE)).toBe('{"note":"x"}');
+    expect(flushes() - before).toBe(1);
+    await store.sync();
+    expect(flushes() - before).toBe(1);
+  });
+
   it('keeps one writer per file: a second store cannot write while the first holds it', async () => {
     const fs = new MemoryFileSystem();
     const ui = await started(fs);

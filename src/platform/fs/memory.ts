@@ -185,6 +185,7 @@ class MemoryFileHandle implements FileHandle {
   async flush(): Promise<void> {
     this.fs.checkFault('flush', this.path);
     this.current();
+    this.fs.count('flush', this.path);
   }
 
   async close(): Promise<void> {

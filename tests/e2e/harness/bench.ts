@@ -108,6 +108,10 @@ async function run(): Promise<Record<string, number>> {
   const five = await Promise.all(['b1', 'b2', 'b3', 'b4', 'b5'].map((name) => again.open(name)));
   for (const box of five) await box.putAll(new Map(thousand.slice(0, 5)));
   await settings.write('note', 'a note');
+  out.flushOnHideAll = await time(() => Promise.all([again.flushAll(), settings.sync()]));
+  // The usual case: one record and the note changed since the page was last hidden.
+  await five[0]!.put('note', 'changed');
+  await settings.write('note', 'changed');
   out.flushOnHide = await time(() => Promise.all([again.flushAll(), settings.sync()]));
   await settings.close();
   for (const box of [a, b, big, ...five, await store.open('empty')]) await box.close();

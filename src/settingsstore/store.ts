@@ -202,6 +202,8 @@ export class SettingsStore {
   /** Waits for the queued flushes and makes the file durable (the page is hidden or closing). */
   async sync(): Promise<void> {
     if (!this.started) return;
+    // A flush scheduled in the current stretch is not queued yet: wait for it by its writes.
+    await this.batch?.promise.catch(() => undefined);
     await this.tail;
     if (!this.unsynced) return;
     this.unsynced = false;

@@ -22,12 +22,16 @@ async function launch(page: Page): Promise<void> {
   await expect(page.locator('[data-testid="loading-dialog"], [data-testid="message-dialog"]')).toHaveCount(0);
 }
 
-/** The settings file as the device holds it. */
+/** The settings file as the device holds it; empty while a flush is half-way through it. */
 function storedSettings(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(async () => {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     const file = await (await folder.getFileHandle('settings.json')).getFile();
-    return JSON.parse(await file.text()) as Record<string, unknown>;
+    try {
+      return JSON.parse(await file.text()) as Record<string, unknown>;
+    } catch {
+      return {};
+    }
   });
 }
 
@@ -63,8 +67,8 @@ test('a started resin reminder survives a reload with its target in the settings
   expect(left).toBeGreaterThanOrEqual(0);
   expect(left).toBeLessThanOrEqual(8 * 60);
   await expect(page.getByTestId('resin-icon')).toHaveAttribute('data-icon', 'alarm_on');
+  await expect.poll(async () => (await storedSettings(page)).resinTime).toBeGreaterThan(started);
   const target = (await storedSettings(page)).resinTime as number;
-  expect(target).toBeGreaterThan(started);
   expect(target).toBeLessThanOrEqual(Date.now() + 8 * 3_600_000);
 });
 
@@ -102,6 +106,46 @@ test('the newer of two quick note saves is the one a relaunch of the same profil
   } finally {
     await rm(profile, { recursive: true, force: true });
   }
+});
+
+test('a settings save that fails for good says why, and the next save lands once it can', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await launch(page);
+  await saveNote(page, 'first');
+  await expect.poll(async () => (await storedSettings(page)).note).toBe('first');
+  await page.close();
+
+  // Another window of the app's origin holds the settings file.
+  const holder = await context.newPage();
+  await holder.goto(new URL('assets/misc/logo.png', backend.url).href);
+  await holder.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void navigator.locks.request('opfs:documents/settings.json.lock', () => {
+          held();
+          return new Promise(() => undefined);
+        });
+      }),
+  );
+  const app = await context.newPage();
+  await app.setViewportSize({ width: 360, height: 690 });
+  await launch(app);
+  await expect(note(app)).toHaveValue('first');
+  await saveNote(app, 'second');
+  await expect(app.getByTestId('save-failure')).toBeVisible({ timeout: 30_000 });
+  await expect(app.getByTestId('save-failure-text')).toContainText('could not be saved');
+  await expect(app.getByTestId('save-failure-reason')).toContainText('in use by another window');
+  await expect(app.getByTestId('save-failure-reload')).toHaveCount(0);
+  await app.getByTestId('save-failure-close').click();
+  await expect(app.getByTestId('save-failure')).toHaveCount(0);
+
+  await holder.close();
+  await saveNote(app, 'third');
+  await expect.poll(async () => (await storedSettings(app)).note, { timeout: 15_000 }).toBe('third');
+  await expect(app.getByTestId('save-failure')).toHaveCount(0);
 });
 
 for (const layout of LAYOUTS) {

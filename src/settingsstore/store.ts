@@ -335,7 +335,8 @@ export class SettingsStore {
     } finally {
       if (this.ownership === 'visit') await this.releaseOwner();
     }
-    this.backupTail = this.backupTail.then(() => this.writeBackup());
+    // On a later task: the backup's file work must not run inside the caller's continuation.
+    this.backupTail = this.backupTail.then(() => sleep(0)).then(() => this.writeBackup());
   }
 
   private async takeOwnership(fs: FileSystem): Promise<void> {

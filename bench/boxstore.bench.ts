@@ -194,6 +194,22 @@ function report(where: string, runs: Figures[]): void {
     (r) => r.openRawRead! + r.openJsonParse!,
     'goal: within 2x',
   );
+  if (f.ready !== undefined) {
+    console.log(
+      `  (e) storage ready, five boxes and the settings file opened together: ${ms(f.ready)}` +
+        ` (goal on the isolated path: at most 10 ms)`,
+    );
+    console.log(
+      `      the same opened one after another, a request per file step: ${ms(f.readySequential!)}`,
+    );
+    ratio(
+      runs,
+      '(e) one after another / together',
+      (r) => r.readySequential!,
+      (r) => r.ready!,
+      'for information',
+    );
+  }
   const goal = f.workerStart !== undefined ? 'goal: at most 1 ms' : 'for information';
   console.log(`  (d) flush on hide, one box and the settings file written: ${ms(f.flushOnHide!)} (${goal})`);
   console.log(`      flush on hide, all five boxes and the settings file written: ${ms(f.flushOnHideAll!)}`);

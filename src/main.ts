@@ -69,10 +69,13 @@ export async function main(): Promise<void> {
     await store.init(documentsFolder());
     useBoxStore(store);
     flushWhenHidden(store);
+    // The settings file is read while the boxes open; it is waited for in its place.
+    const settingsRead = initialiseSettings(appFileSystem(), documentsFolder());
+    settingsRead.catch(() => undefined);
     await openHive();
     setRemoCon(await setupRemoteConfig());
     try {
-      await initialiseSettings(appFileSystem(), documentsFolder());
+      await settingsRead;
     } catch {
       // The settings file has a guard of its own: the rest of the start-up goes on.
     }

@@ -88,35 +88,53 @@ export class BoxStore {
     if (this.home === undefined) throw new Error('The box store has no home folder: call init first.');
     const fs = this.fs;
     const home = this.home;
-    await fs.mkdir(home);
     const path = (extension: string) => (home === '' ? name + extension : `${home}/${name}${extension}`);
     const boxPath = path(BOX_EXTENSION);
     const compactionPath = path(COMPACTION_EXTENSION);
     const lockPath = path(LOCK_EXTENSION);
+    const leftover = () =>
+      this.log(`Box "${name}": only its compaction file exists (interrupted compaction); using it.`);
 
-    // The lock comes before anything touches the box's files: another holder may be in the
-    // middle of a compaction whose file this open would otherwise delete or rename.
-    const lockFile = await fs.open(lockPath);
-    try {
-      await lockFile.truncate(0);
-    } finally {
-      await lockFile.close();
+    const oneStep = fs.openBox?.bind(fs);
+    if (oneStep === undefined) {
+      await fs.mkdir(home);
+      const lockFile = await fs.open(lockPath);
+      try {
+        await lockFile.truncate(0);
+      } finally {
+        await lockFile.close();
+      }
     }
-    // A browser frees a released lock a little later: a box closed and opened again at once
-    // would otherwise find its own old lock still held.
+    // The lock comes before the box's own files are touched: another holder may be in the
+    // middle of a compaction whose file this open would otherwise delete or rename. A browser
+    // frees a released lock a little later: a box closed and opened again at once would
+    // otherwise find its own old lock still held.
     const lock = await fs.lock(lockPath, LOCK_WAIT_MS);
     if (lock === null) throw new BoxLockedError(name, lockPath);
 
     let handle: FileHandle | undefined;
     try {
-      if (await fs.exists(boxPath)) {
-        if (await fs.exists(compactionPath)) await fs.delete(compactionPath);
-      } else if (await fs.exists(compactionPath)) {
-        this.log(`Box "${name}": only its compaction file exists (interrupted compaction); using it.`);
-        await fs.rename(compactionPath, boxPath);
+      let bytes: Uint8Array;
+      if (oneStep !== undefined) {
+        const names = {
+          box: name + BOX_EXTENSION,
+          compaction: name + COMPACTION_EXTENSION,
+          lock: name + LOCK_EXTENSION,
+        };
+        const opened = await oneStep(home, names);
+        handle = opened.handle;
+        bytes = opened.bytes;
+        if (opened.fromCompaction) leftover();
+      } else {
+        if (await fs.exists(boxPath)) {
+          if (await fs.exists(compactionPath)) await fs.delete(compactionPath);
+        } else if (await fs.exists(compactionPath)) {
+          leftover();
+          await fs.rename(compactionPath, boxPath);
+        }
+        handle = await fs.open(boxPath);
+        bytes = await handle.readAll();
       }
-      handle = await fs.open(boxPath);
-      const bytes = await handle.readAll();
       let replayed = replay(bytes);
       const cut = [...replayed.skipped];
       const what = cut.map(({ offset, length }) => `skipped ${length} damaged bytes at offset ${offset}`);

@@ -2,10 +2,11 @@ import {
   CHANNEL as C,
   CHANNEL_OPS,
   type ChannelSetup,
+  type OpenedBox,
   type OpfsRequest,
   type OpfsResponse,
 } from './opfs-protocol.ts';
-import type { FileHandle, FileLock, FileSystem } from './types.ts';
+import type { BoxFileNames, FileHandle, FileLock, FileSystem, OpenedBoxFile } from './types.ts';
 import { tryWebLock } from './web-lock.ts';
 
 type Request = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R, 'id'> : never) : never;
@@ -142,6 +143,18 @@ export class OpfsFileSystem implements FileSystem {
     return this.call({ op: 'exists', path });
   }
 
+  async openBox(folder: string, names: BoxFileNames): Promise<OpenedBoxFile> {
+    const to = `${names.box}\n${names.compaction}\n${names.lock}`;
+    const opened = await this.call<OpenedBox | { handle: number; fromCompaction: boolean }>({
+      op: 'openBox',
+      path: folder,
+      to,
+    });
+    const handle = new OpfsFileHandle(this, opened.handle);
+    const bytes = 'bytes' in opened ? opened.bytes : await handle.readAll();
+    return { handle, bytes, fromCompaction: opened.fromCompaction };
+  }
+
   delete(path: string): Promise<void> {
     return this.call({ op: 'delete', path });
   }
@@ -266,6 +279,10 @@ class Channel {
     if (kind === C.BYTES && into !== undefined) into.set(data.subarray(0, resultBytes), at);
     else if (kind === C.BYTES || kind === C.ERROR) payload = data.slice(0, resultBytes);
     Atomics.store(ctl, C.STATE, C.IDLE);
+    if (request.op === 'openBox' && kind !== C.ERROR) {
+      const opened = { handle: Math.floor(number / 2), fromCompaction: number % 2 === 1 };
+      return kind === C.BYTES ? { ...opened, bytes: payload } : opened;
+    }
     switch (kind) {
       case C.NUMBER:
         return number;

@@ -116,6 +116,42 @@ async function run(): Promise<Record<string, number>> {
   await settings.close();
   for (const box of [a, b, big, ...five, await store.open('empty')]) await box.close();
   fs.terminate();
+
+  // Storage ready: the app's five boxes and the settings file, on a worker that has started.
+  // The peer, in the same run: the boxes opened one after another, each file step its own
+  // request, as before.
+  const names = ['Characters', 'Weapons', 'Translations', 'Details', 'Remote'];
+  const ready = async (together: boolean): Promise<number> => {
+    const files = new OpfsFileSystem();
+    await files.exists('bench');
+    const generic = together
+      ? files
+      : (Object.assign(Object.create(files), { openBox: undefined }) as OpfsFileSystem);
+    const boxes = new BoxStore(generic, { log: () => {} });
+    await boxes.init('ready');
+    const store = new SettingsStore('settings', { log: () => {} });
+    const took = await time(async () => {
+      if (together)
+        await Promise.all([...names.map((name) => boxes.open(name)), store.start(files, 'ready')]);
+      else {
+        for (const name of names) await boxes.open(name);
+        await store.start(files, 'ready');
+      }
+    });
+    for (const name of names) await boxes.box(name).close();
+    await store.close();
+    files.terminate();
+    return took;
+  };
+  const seed = new BoxStore(new OpfsFileSystem(), { log: () => {} });
+  await seed.init('ready');
+  for (const name of names) {
+    const box = await seed.open(name);
+    await box.putAll(new Map(thousand.slice(0, 50)));
+    await box.close();
+  }
+  out.readySequential = await ready(false);
+  out.ready = await ready(true);
   return out;
 }
 

@@ -1,10 +1,13 @@
-// Box store speed: awaited single puts, one bulk put and opening a large box, on Node files
-// and in Chromium on OPFS, each next to its peers. Prints figures and ratios.
+// Box store speed: awaited single puts, one bulk put, opening and reading a large box, the
+// fixed costs of an open and of the file worker, and flushing on hide; on Node files and in
+// Chromium on OPFS, each next to its peers. Every ratio is taken within one run, and the
+// median over the runs is shown with each figure's median.
 import { mkdtemp, open as openFile, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { BoxStore } from '../src/boxstore/index.ts';
+import { SettingsStore } from '../src/settingsstore/store.ts';
 import { FrameEncoder } from '../src/boxstore/codec.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { findChromium } from '../scripts/chromium.ts';
@@ -12,7 +15,7 @@ import { asJson, records } from '../tests/e2e/harness/records.ts';
 import { startHarness } from '../tests/e2e/harness/server.ts';
 
 type Figures = Record<string, number>;
-const RUNS = 3;
+const RUNS = 5;
 
 async function time(work: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
@@ -20,10 +23,16 @@ async function time(work: () => Promise<unknown> | unknown): Promise<number> {
   return performance.now() - start;
 }
 
-/** The best of each figure over several runs. */
-function best(runs: Figures[]): Figures {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The median of each figure over the runs. */
+function medians(runs: Figures[]): Figures {
   const out: Figures = {};
-  for (const key of Object.keys(runs[0]!)) out[key] = Math.min(...runs.map((run) => run[key]!));
+  for (const key of Object.keys(runs[0]!)) out[key] = median(runs.map((run) => run[key]!));
   return out;
 }
 
@@ -35,6 +44,7 @@ async function nodeRun(): Promise<Figures> {
     const store = new BoxStore(new NodeFileSystem(root));
     await store.init('docs');
     const out: Figures = {};
+    out.emptyOpen = await time(() => store.open('empty'));
     const a = await store.open('single');
     out.singleBox = await time(async () => {
       for (const [k, v] of thousand) await a.put(k, v);
@@ -65,9 +75,22 @@ async function nodeRun(): Promise<Figures> {
     await c.close();
     const again = new BoxStore(new NodeFileSystem(root));
     await again.init('docs');
-    out.openBox = await time(() => again.open('big'));
-    out.readAll = await time(async () => [...(await again.open('big')).values].length);
-    for (const box of [a, b, await again.open('big')]) await box.close();
+    out.openBox = await time(async () => {
+      const box = await again.open('big');
+      for (const value of box.values) if (value === undefined) throw new Error('no value');
+    });
+    const settings = new SettingsStore('settings', { log: () => {} });
+    await settings.start(new NodeFileSystem(root), 'docs');
+    const five = await Promise.all(['b1', 'b2', 'b3', 'b4', 'b5'].map((name) => again.open(name)));
+    for (const box of five) await box.putAll(new Map(thousand.slice(0, 5)));
+    await settings.write('note', 'a note');
+    out.flushOnHideAll = await time(() => Promise.all([again.flushAll(), settings.sync()]));
+    // The usual case: one record and the note changed since the page was last hidden.
+    await five[0]!.put('note', 'changed');
+    await settings.write('note', 'changed');
+    out.flushOnHide = await time(() => Promise.all([again.flushAll(), settings.sync()]));
+    await settings.close();
+    for (const box of [a, b, await again.open('big'), await store.open('empty'), ...five]) await box.close();
     await writeFile(join(root, 'big.json'), asJson(tenThousand));
     let text = '';
     out.openRawRead = await time(async () => (text = await readFile(join(root, 'big.json'), 'utf8')));
@@ -108,12 +131,24 @@ function ms(n: number): string {
   return `${n.toFixed(2)} ms`;
 }
 
-function ratio(label: string, value: number, peer: number, goal: string): void {
-  console.log(`  ${label.padEnd(58)} ${(value / peer).toFixed(2)}x  (${goal})`);
+/** The median over the runs of `value / peer`, each ratio taken within its own run. */
+function ratio(
+  runs: Figures[],
+  label: string,
+  value: (f: Figures) => number,
+  peer: (f: Figures) => number,
+  goal: string,
+): void {
+  const within = runs.map((run) => value(run) / peer(run));
+  const spread = `runs ${within.map((r) => r.toFixed(2)).join(', ')}`;
+  console.log(`  ${label.padEnd(58)} ${median(within).toFixed(2)}x  (${goal}; ${spread})`);
 }
 
-function report(where: string, f: Figures): void {
-  console.log(`\n${where}`);
+function report(where: string, runs: Figures[]): void {
+  const f = medians(runs);
+  console.log(`\n${where}, medians of ${runs.length} runs`);
+  if (f.workerStart !== undefined) console.log(`  fixed cost: starting the file worker ${ms(f.workerStart)}`);
+  console.log(`  fixed cost: opening one empty box ${ms(f.emptyOpen!)}`);
   console.log(
     `  (a) 1000 awaited puts: box ${ms(f.singleBox!)} (${((f.singleBox! / 1000) * 1000).toFixed(1)} µs each)`,
   );
@@ -124,35 +159,69 @@ function report(where: string, f: Figures): void {
     console.log(
       `      idb-keyval set: ${ms(f.singleIdb)} (${((f.singleIdb / 1000) * 1000).toFixed(1)} µs each)`,
     );
-    ratio('(a) idb-keyval time / box time', f.singleIdb, f.singleBox!, 'goal: at least 10x');
+    ratio(
+      runs,
+      '(a) idb-keyval time / box time',
+      (r) => r.singleIdb!,
+      (r) => r.singleBox!,
+      'goal: at least 10x',
+    );
   }
-  ratio('(a) box time / raw writes', f.singleBox!, f.singleRaw!, 'for information');
+  ratio(
+    runs,
+    '(a) box time / raw writes',
+    (r) => r.singleBox!,
+    (r) => r.singleRaw!,
+    'for information',
+  );
   console.log(`  (b) one putAll of 1000: box ${ms(f.bulkBox!)}`);
   console.log(`      encoding ${ms(f.bulkEncode!)} + one raw write ${ms(f.bulkRaw!)}`);
   if (f.bulkIdb !== undefined) console.log(`      idb-keyval setMany: ${ms(f.bulkIdb)}`);
-  ratio('(b) box / (encoding + raw write)', f.bulkBox!, f.bulkEncode! + f.bulkRaw!, 'goal: within 3x');
-  console.log(`  (c) open a box of 10,000 records: box ${ms(f.openBox!)}`);
+  ratio(
+    runs,
+    '(b) box / (encoding + raw write)',
+    (r) => r.bulkBox!,
+    (r) => r.bulkEncode! + r.bulkRaw!,
+    'goal: within 3x',
+  );
+  console.log(`  (c) open a box of 10,000 records and read every value: ${ms(f.openBox!)}`);
   console.log(`      raw read ${ms(f.openRawRead!)} + JSON.parse ${ms(f.openJsonParse!)}`);
-  console.log(`      then reading every value once: ${ms(f.readAll!)}`);
   if (f.openIdb !== undefined) console.log(`      idb-keyval entries(): ${ms(f.openIdb)}`);
   ratio(
-    '(c) box / (raw read + JSON.parse)',
-    f.openBox!,
-    f.openRawRead! + f.openJsonParse!,
+    runs,
+    '(c) box open and read / (raw read + JSON.parse)',
+    (r) => r.openBox!,
+    (r) => r.openRawRead! + r.openJsonParse!,
     'goal: within 2x',
   );
+  if (f.ready !== undefined) {
+    console.log(
+      `  (e) storage ready, five boxes and the settings file opened together: ${ms(f.ready)}` +
+        ` (goal on the isolated path: at most 10 ms)`,
+    );
+    console.log(
+      `      the same opened one after another, a request per file step: ${ms(f.readySequential!)}`,
+    );
+    ratio(
+      runs,
+      '(e) one after another / together',
+      (r) => r.readySequential!,
+      (r) => r.ready!,
+      'for information',
+    );
+  }
+  const goal = f.workerStart !== undefined ? 'goal: at most 1 ms' : 'for information';
+  console.log(`  (d) flush on hide, one box and the settings file written: ${ms(f.flushOnHide!)} (${goal})`);
+  console.log(`      flush on hide, all five boxes and the settings file written: ${ms(f.flushOnHideAll!)}`);
 }
 
 export default async function (): Promise<void> {
   const nodeRuns: Figures[] = [];
   for (let i = 0; i < RUNS; i++) nodeRuns.push(await nodeRun());
-  report(`Node files (best of ${RUNS})`, best(nodeRuns));
+  report('Node files', nodeRuns);
+  report('Chromium, OPFS with a persistent profile, worker messages', await chromiumRuns(false));
   report(
-    `Chromium, OPFS with a persistent profile, worker messages (best of ${RUNS})`,
-    best(await chromiumRuns(false)),
-  );
-  report(
-    `Chromium, OPFS with a persistent profile, cross-origin isolated: shared memory (best of ${RUNS})`,
-    best(await chromiumRuns(true)),
+    'Chromium, OPFS with a persistent profile, cross-origin isolated: shared memory',
+    await chromiumRuns(true),
   );
 }

@@ -18,11 +18,9 @@ const FILE = `${HOME}/settings.json`;
 /** Counts the writes that reach each path, whatever the adapter. */
 class CountingFileSystem implements FileSystem {
   readonly writes = new Map<string, number>();
-  readonly handles: FileHandle[] = [];
   constructor(private readonly inner: FileSystem) {}
   async open(path: string): Promise<FileHandle> {
     const handle = await this.inner.open(path);
-    this.handles.push(handle);
     const writes = this.writes;
     return {
       size: () => handle.size(),
@@ -42,6 +40,7 @@ class CountingFileSystem implements FileSystem {
   rename = (from: string, to: string) => this.inner.rename(from, to);
   mkdir = (path: string) => this.inner.mkdir(path);
   tryLock = (path: string) => this.inner.tryLock(path);
+  lock = (path: string, waitMs: number) => this.inner.lock(path, waitMs);
 }
 
 // setImmediate ends the stretch without setTimeout's 1 ms clamp, which would swamp the figures.
@@ -80,8 +79,8 @@ async function measure(
     await store.settled();
     times.push(performance.now() - start);
     fileWrites = (fs.writes.get(FILE) ?? 0) - before;
-    // The store keeps its files open for the life of the context; a round is one context.
-    await Promise.all(fs.handles.map((handle) => handle.close()));
+    // The store keeps its files and its lock for the life of the context; a round is one context.
+    await store.close();
   }
   times.sort((a, b) => a - b);
   return { ms: times[Math.floor(times.length / 2)]!, fileWrites };

@@ -2,11 +2,12 @@ import { createApp } from 'vue';
 import 'vuetify/styles';
 import { BoxStore } from './boxstore/index.ts';
 import { openHive, useBoxStore } from './controllers/hivedb.ts';
-import { initialiseSettings } from './settingsstore/index.ts';
+import { configureSettingsStores, initialiseSettings, settingsStore } from './settingsstore/index.ts';
 import { setupRemoteConfig, setRemoCon } from './remote_config.ts';
 import { initializeBackend } from './platform/backend/index.ts';
 import { crashReporter } from './platform/backend/index.ts';
 import { appFileSystem, documentsFolder } from './platform/fs/index.ts';
+import { OpfsFileSystem } from './platform/fs/opfs.ts';
 import { appNavigator, wireBackButtons } from './platform/navigator.ts';
 import { onViewTreeRestart } from './platform/app-restart.ts';
 import { startupHooks } from './platform/startup-hooks.ts';
@@ -14,6 +15,7 @@ import { createAppVuetify } from './vuetify.ts';
 import CorvinelRoot from './view/Corvinel-root.vue';
 import { describeStartupFailure, startupFailure } from './view/Corvinel-startup.ts';
 import { installNotificationHooks } from './push.ts';
+import { reportSaveFailure } from './view/save-failure.ts';
 
 // The dialogs' pictures are fetched up front, so a dialog that reports a lost connection
 // can still show its picture.
@@ -26,6 +28,30 @@ function preloadDialogPictures(): void {
   }
 }
 
+/** The player hears of every save that failed for good, and of a file worker that is gone. */
+function watchStorage(): void {
+  configureSettingsStores({ onFailure: (error) => reportSaveFailure('settings', error) });
+  const fs = appFileSystem();
+  if (fs instanceof OpfsFileSystem) fs.onStopped((error) => reportSaveFailure('stopped', error));
+}
+
+/**
+ * Backgrounding the app and then losing power must lose nothing: written data is made
+ * durable when the page is hidden or closed, not at every write.
+ */
+function flushWhenHidden(store: BoxStore): void {
+  const flush = () => {
+    void store.flushAll().catch(() => undefined);
+    void settingsStore()
+      .sync()
+      .catch(() => undefined);
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+  window.addEventListener('pagehide', flush);
+}
+
 /** The entry point: services in a fixed order, each awaited, then the view tree either way. */
 export async function main(): Promise<void> {
   preloadDialogPictures();
@@ -36,15 +62,20 @@ export async function main(): Promise<void> {
     else console.error(error);
   };
 
+  watchStorage();
   try {
     await initializeBackend();
     const store = new BoxStore(appFileSystem());
     await store.init(documentsFolder());
     useBoxStore(store);
+    flushWhenHidden(store);
+    // The settings file is read while the boxes open; it is waited for in its place.
+    const settingsRead = initialiseSettings(appFileSystem(), documentsFolder());
+    settingsRead.catch(() => undefined);
     await openHive();
     setRemoCon(await setupRemoteConfig());
     try {
-      await initialiseSettings(appFileSystem(), documentsFolder());
+      await settingsRead;
     } catch {
       // The settings file has a guard of its own: the rest of the start-up goes on.
     }

@@ -6,6 +6,7 @@ import type { PushMessage } from './platform/backend/ports.ts';
 import { OPENED_MESSAGE_PARAM } from './platform/backend/local.ts';
 import { useFileSystem } from './platform/fs/index.ts';
 import { AsyncOpfsFileSystem } from './platform/fs/opfs-async.ts';
+import { configureSettingsStores } from './settingsstore/index.ts';
 import { BrowserNotifications, registrationSurface } from './platform/notifications/browser.ts';
 import { useLocalNotifications } from './platform/notifications/index.ts';
 import type { NoticeData } from './platform/notifications/types.ts';
@@ -58,6 +59,9 @@ declare const self: ServiceWorkerScope;
 
 // The page's file worker cannot be started here; the asynchronous API reaches the same files.
 useFileSystem(new AsyncOpfsFileSystem());
+// The page is the settings file's writer while it is open: this context takes the file only
+// for its own flushes, and writes only what it changed over what the file holds then.
+configureSettingsStores({ ownership: 'visit' });
 
 // --- notices ---
 

@@ -43,6 +43,10 @@ export class Box {
   private chain: Promise<void> = Promise.resolve();
   private readonly encoder = new FrameEncoder();
   private compactionScheduled = false;
+  /** Written since the last flush to the device. */
+  private unflushed = false;
+  /** After a failed compaction, the dead-frame count at which to try again. */
+  private compactAgainAt = 0;
 
   /** @internal made by the store */
   constructor(
@@ -50,6 +54,7 @@ export class Box {
     private readonly entries: Index,
     private readonly files: BoxFiles,
     private readonly onClose: (box: Box) => void,
+    private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {}
 
   get isOpen(): boolean {
@@ -171,12 +176,34 @@ export class Box {
     return this.commit({ changes }, bytes);
   }
 
-  /** Waits for earlier writes, releases the files and deletes the lock file. */
+  /**
+   * Makes every write so far durable on the device (the page is hidden or closing). Writes
+   * themselves do not wait for this: it costs far more than an append.
+   */
+  flush(): Promise<void> {
+    if (!this.open) return Promise.resolve();
+    const run = this.chain.then(async () => {
+      // A box not written since its last flush costs nothing to hide.
+      if (!this.unflushed) return;
+      this.unflushed = false;
+      try {
+        await this.files.handle.flush();
+      } catch (error) {
+        this.unflushed = true;
+        throw error;
+      }
+    });
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Waits for earlier writes, makes them durable, releases the files and deletes the lock file. */
   async close(): Promise<void> {
     if (!this.open) return;
     this.open = false;
     this.onClose(this);
     await this.chain;
+    await this.files.handle.flush();
     await this.files.handle.close();
     await this.files.lock.release();
     await this.files.fs.delete(this.files.lockPath);
@@ -207,6 +234,7 @@ export class Box {
       throw error;
     }
     this.queue.shift();
+    this.unflushed = true;
     let offset = files.writePosition;
     for (const change of transaction.changes) {
       if (change.next !== undefined) change.next.offset = offset;
@@ -214,8 +242,20 @@ export class Box {
     }
     files.writePosition += bytes.length;
     const keys = this.entries.size;
-    if (files.deleted > COMPACT_MIN_DELETED && (keys === 0 || files.deleted / keys > COMPACT_RATIO)) {
-      await this.compact();
+    if (
+      files.deleted > COMPACT_MIN_DELETED &&
+      files.deleted >= this.compactAgainAt &&
+      (keys === 0 || files.deleted / keys > COMPACT_RATIO)
+    ) {
+      try {
+        await this.compact();
+      } catch (error) {
+        // The write is in the file whatever became of the compaction; it resolves, and the
+        // compaction is tried again once as many more frames have died.
+        this.compactAgainAt = files.deleted + COMPACT_MIN_DELETED;
+        this.log(`Box "${this.name}": compaction failed, will try again later: ${String(error)}`);
+        await files.fs.delete(files.compactionPath).catch(() => undefined);
+      }
     }
   }
 
@@ -264,6 +304,7 @@ export class Box {
       }
       files.writePosition = offset;
       files.deleted = 0;
+      this.compactAgainAt = 0;
     } finally {
       this.compactionScheduled = false;
     }

@@ -46,6 +46,9 @@ export type Index = BTree<BoxKey, Entry>;
 export const BOX_EXTENSION = '.box';
 export const COMPACTION_EXTENSION = '.boxc';
 export const LOCK_EXTENSION = '.lock';
+/** Bytes an open cut from a box file go to `<box>.damaged-1.bin` (the newest) and on up. */
+export const DAMAGED_SUFFIX = '.damaged-';
+export const DAMAGED_KEPT = 3;
 export const COPY_BUFFER = 64_000;
 
 export function newIndex(): Index {
@@ -58,25 +61,44 @@ export interface Replayed {
   deleted: number;
   /** Where the last good frame ends; less than the data's length when the tail is damaged. */
   end: number;
+  /** Damaged stretches before `end`, each followed by a good frame, in file order. */
+  skipped: { offset: number; length: number }[];
+}
+
+/** Whether a complete frame with a matching checksum starts at `offset`. */
+function frameAt(bytes: Uint8Array, view: DataView, offset: number): number {
+  const size = bytes.length;
+  if (size - offset < 8) return 0;
+  const length = view.getUint32(offset, true);
+  if (length < 8 || length > size - offset) return 0;
+  const body = offset + length - 4;
+  return crc32(bytes, offset, body) === view.getUint32(body, true) ? length : 0;
 }
 
 /**
- * Replays a box file. A torn or damaged tail stops the replay at the start of its frame; a
- * frame that passes its checksum but does not decode throws (nothing may be cut then).
+ * Replays a box file. Damage is stepped over byte by byte to the next frame that passes its
+ * checksum, so one bad byte loses only its own frame; damage with no good frame after it is
+ * a torn tail, where the replay stops. A frame that passes its checksum but does not decode
+ * throws (nothing may be cut then).
  */
 export function replay(bytes: Uint8Array): Replayed {
   const entries = newIndex();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const decoder = new FrameDecoder(bytes);
   const size = bytes.length;
+  const skipped: Replayed['skipped'] = [];
   let deleted = 0;
   let offset = 0;
   while (offset < size) {
-    if (size - offset < 4) break;
-    const length = view.getUint32(offset, true);
-    if (length < 8 || length - 4 > size - offset - 4) break;
+    let length = frameAt(bytes, view, offset);
+    if (length === 0) {
+      let next = offset + 1;
+      while (next < size && (length = frameAt(bytes, view, next)) === 0) next++;
+      if (length === 0) break;
+      skipped.push({ offset, length: next - offset });
+      offset = next;
+    }
     const body = offset + length - 4;
-    if (crc32(bytes, offset, body) !== view.getUint32(body, true)) break;
     decoder.pos = offset + 4;
     decoder.end = body;
     const key = decoder.key();
@@ -91,7 +113,7 @@ export function replay(bytes: Uint8Array): Replayed {
     }
     offset += length;
   }
-  return { entries, deleted, end: offset };
+  return { entries, deleted, end: offset, skipped };
 }
 
 /** Copies live frames verbatim from one file to another through fixed-size buffers. */

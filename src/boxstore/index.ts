@@ -1,5 +1,12 @@
 import { Box, type BoxFiles } from './box.ts';
-import { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION, replay } from './boxfile.ts';
+import {
+  BOX_EXTENSION,
+  COMPACTION_EXTENSION,
+  DAMAGED_KEPT,
+  DAMAGED_SUFFIX,
+  LOCK_EXTENSION,
+  replay,
+} from './boxfile.ts';
 import type { FileHandle, FileLock, FileSystem } from '../platform/fs/types.ts';
 
 export { Box, CLOSED_MESSAGE } from './box.ts';
@@ -20,6 +27,9 @@ export class BoxLockedError extends Error {
     this.name = 'BoxLockedError';
   }
 }
+
+/** How long an open waits for the box's lock to be let go before it refuses. */
+const LOCK_WAIT_MS = 200;
 
 export interface BoxStoreOptions {
   /** Where diagnostic lines go (tail repairs, leftover compaction files). */
@@ -65,6 +75,11 @@ export class BoxStore {
     return box;
   }
 
+  /** Makes the writes of every open box durable on the device. */
+  async flushAll(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((box) => box.flush()));
+  }
+
   isOpen(name: string): boolean {
     return this.boxes.has(name.toLowerCase());
   }
@@ -73,39 +88,71 @@ export class BoxStore {
     if (this.home === undefined) throw new Error('The box store has no home folder: call init first.');
     const fs = this.fs;
     const home = this.home;
-    await fs.mkdir(home);
     const path = (extension: string) => (home === '' ? name + extension : `${home}/${name}${extension}`);
     const boxPath = path(BOX_EXTENSION);
     const compactionPath = path(COMPACTION_EXTENSION);
     const lockPath = path(LOCK_EXTENSION);
+    const leftover = () =>
+      this.log(`Box "${name}": only its compaction file exists (interrupted compaction); using it.`);
 
-    // The lock comes before anything touches the box's files: another holder may be in the
-    // middle of a compaction whose file this open would otherwise delete or rename.
-    const lockFile = await fs.open(lockPath);
-    try {
-      await lockFile.truncate(0);
-    } finally {
-      await lockFile.close();
+    const oneStep = fs.openBox?.bind(fs);
+    if (oneStep === undefined) {
+      await fs.mkdir(home);
+      const lockFile = await fs.open(lockPath);
+      try {
+        await lockFile.truncate(0);
+      } finally {
+        await lockFile.close();
+      }
     }
-    const lock = await fs.tryLock(lockPath);
+    // The lock comes before the box's own files are touched: another holder may be in the
+    // middle of a compaction whose file this open would otherwise delete or rename. A browser
+    // frees a released lock a little later: a box closed and opened again at once would
+    // otherwise find its own old lock still held.
+    const lock = await fs.lock(lockPath, LOCK_WAIT_MS);
     if (lock === null) throw new BoxLockedError(name, lockPath);
 
     let handle: FileHandle | undefined;
     try {
-      if (await fs.exists(boxPath)) {
-        if (await fs.exists(compactionPath)) await fs.delete(compactionPath);
-      } else if (await fs.exists(compactionPath)) {
-        this.log(`Box "${name}": only its compaction file exists (interrupted compaction); using it.`);
-        await fs.rename(compactionPath, boxPath);
+      let bytes: Uint8Array;
+      if (oneStep !== undefined) {
+        const names = {
+          box: name + BOX_EXTENSION,
+          compaction: name + COMPACTION_EXTENSION,
+          lock: name + LOCK_EXTENSION,
+        };
+        const opened = await oneStep(home, names);
+        handle = opened.handle;
+        bytes = opened.bytes;
+        if (opened.fromCompaction) leftover();
+      } else {
+        if (await fs.exists(boxPath)) {
+          if (await fs.exists(compactionPath)) await fs.delete(compactionPath);
+        } else if (await fs.exists(compactionPath)) {
+          leftover();
+          await fs.rename(compactionPath, boxPath);
+        }
+        handle = await fs.open(boxPath);
+        bytes = await handle.readAll();
       }
-      handle = await fs.open(boxPath);
-      const bytes = await handle.readAll();
-      const replayed = replay(bytes);
+      let replayed = replay(bytes);
+      const cut = [...replayed.skipped];
+      const what = cut.map(({ offset, length }) => `skipped ${length} damaged bytes at offset ${offset}`);
       if (replayed.end < bytes.length) {
-        this.log(
-          `Box "${name}": damaged tail at offset ${replayed.end}; cutting ${bytes.length - replayed.end} bytes.`,
-        );
-        await handle.truncate(replayed.end);
+        cut.push({ offset: replayed.end, length: bytes.length - replayed.end });
+        what.push(`cut a damaged tail of ${bytes.length - replayed.end} bytes at offset ${replayed.end}`);
+      }
+      if (cut.length > 0) {
+        // Nothing is destroyed: the bytes to be cut are kept beside the box first.
+        const kept = await keepDamaged(fs, path, bytes, cut);
+        this.log(`Box "${name}": ${what.join(', ')}; the cut bytes are kept in ${kept}.`);
+        if (replayed.skipped.length === 0) {
+          await handle.truncate(replayed.end);
+        } else {
+          const good = withoutRanges(bytes.subarray(0, replayed.end), replayed.skipped);
+          handle = await replaceFile(fs, handle, boxPath, compactionPath, good);
+          replayed = replay(good);
+        }
       }
       const files: BoxFiles = {
         fs,
@@ -117,9 +164,15 @@ export class BoxStore {
         writePosition: replayed.end,
         deleted: replayed.deleted,
       };
-      const box = new Box(name, replayed.entries, files, (closed) => {
-        if (this.boxes.get(name) === closed) this.boxes.delete(name);
-      });
+      const box = new Box(
+        name,
+        replayed.entries,
+        files,
+        (closed) => {
+          if (this.boxes.get(name) === closed) this.boxes.delete(name);
+        },
+        this.log,
+      );
       this.boxes.set(name, box);
       return box;
     } catch (error) {
@@ -142,4 +195,69 @@ async function releaseQuietly(
       // keep going
     }
   }
+}
+
+type Range = { offset: number; length: number };
+
+/**
+ * Writes the cut bytes, one stretch after another, to the newest of a few side files,
+ * moving the older ones up and dropping the oldest. Gives the new file's path.
+ */
+async function keepDamaged(
+  fs: FileSystem,
+  path: (extension: string) => string,
+  bytes: Uint8Array,
+  cut: Range[],
+): Promise<string> {
+  const side = (n: number) => path(`${DAMAGED_SUFFIX}${n}.bin`);
+  await fs.delete(side(DAMAGED_KEPT));
+  for (let n = DAMAGED_KEPT - 1; n >= 1; n--) {
+    if (await fs.exists(side(n))) await fs.rename(side(n), side(n + 1));
+  }
+  const file = await fs.open(side(1));
+  try {
+    await file.truncate(0);
+    let at = 0;
+    for (const { offset, length } of cut) {
+      await file.write(bytes.subarray(offset, offset + length), at);
+      at += length;
+    }
+    await file.flush();
+  } finally {
+    await file.close();
+  }
+  return side(1);
+}
+
+function withoutRanges(bytes: Uint8Array, ranges: Range[]): Uint8Array {
+  const out = new Uint8Array(bytes.length - ranges.reduce((n, range) => n + range.length, 0));
+  let from = 0;
+  let at = 0;
+  for (const { offset, length } of [...ranges, { offset: bytes.length, length: 0 }]) {
+    out.set(bytes.subarray(from, offset), at);
+    at += offset - from;
+    from = offset + length;
+  }
+  return out;
+}
+
+/** Puts `bytes` in place of the box file through its compaction file, as a compaction does. */
+async function replaceFile(
+  fs: FileSystem,
+  handle: FileHandle,
+  boxPath: string,
+  compactionPath: string,
+  bytes: Uint8Array,
+): Promise<FileHandle> {
+  const target = await fs.open(compactionPath);
+  try {
+    await target.truncate(0);
+    await target.write(bytes, 0);
+    await target.flush();
+  } finally {
+    await target.close();
+  }
+  await handle.close();
+  await fs.rename(compactionPath, boxPath);
+  return fs.open(boxPath);
 }

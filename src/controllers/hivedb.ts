@@ -28,7 +28,12 @@ export const traHive = (): Box => handle('Translations');
 export const detHive = (): Box => handle('Details');
 export const remoHive = (): Box => handle('Remote');
 
-/** Opens the five boxes in order; a failing open ends it and leaves the rest closed. */
+/**
+ * Opens the five boxes together: one after another, each open's file work would wait for the
+ * one before. Fails with the error of the first box (in this order) that could not be opened;
+ * the others stay open.
+ */
 export async function openHive(): Promise<void> {
-  for (const name of BOX_NAMES) await boxStore().open(name);
+  const outcomes = await Promise.allSettled(BOX_NAMES.map((name) => boxStore().open(name)));
+  for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
 }

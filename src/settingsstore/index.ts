@@ -1,7 +1,14 @@
 import type { FileSystem } from '../platform/fs/types.ts';
 import { SettingsStore, type SettingsStoreOptions } from './store.ts';
 
-export { SettingsStore, type SettingsListener, type SettingsStoreOptions } from './store.ts';
+export {
+  SettingsStore,
+  SettingsSaveError,
+  SettingsLockedError,
+  type SettingsListener,
+  type SettingsOwnership,
+  type SettingsStoreOptions,
+} from './store.ts';
 export { SETTINGS_EXTENSION, BACKUP_EXTENSION, LOCK_EXTENSION } from './store.ts';
 export {
   type SettingsValue,
@@ -38,8 +45,17 @@ export function initialiseSettings(fs: FileSystem, home: string): Promise<Settin
   return store.start(fs, home).then(() => store);
 }
 
-/** Forgets every store of this context, for tests; `options` apply to stores made later. */
+/** Sets the options of the stores this context makes from now on (its ownership, its reports). */
+export function configureSettingsStores(options: SettingsStoreOptions): void {
+  storeOptions = options;
+}
+
+/**
+ * Lets go of every store of this context (their locks and files), for tests; `options` apply
+ * to stores made later.
+ */
 export function resetSettingsStores(options: SettingsStoreOptions = {}): void {
+  for (const store of stores.values()) void store.close().catch(() => undefined);
   stores.clear();
   storeOptions = options;
 }

@@ -1,4 +1,4 @@
-import { isInteger, parse } from 'lossless-json';
+import { isInteger } from 'lossless-json';
 import { Double } from '../boxstore/values.ts';
 
 /**
@@ -107,11 +107,7 @@ function encodeDouble(value: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
-function parseNumber(text: string): number | Double {
-  return isInteger(text) ? Number(text) : new Double(Number(text));
-}
-
-/** Thrown when the settings text is valid JSON but not an object. */
+/** Thrown when the settings text is valid JSON but not a settings object. */
 export class SettingsFormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -120,32 +116,139 @@ export class SettingsFormatError extends Error {
 }
 
 /**
- * Reads a settings JSON text back into a map. Throws a SyntaxError for malformed JSON and
- * a SettingsFormatError for JSON that is not an object. Keys that look like array indices
- * come back first, as JavaScript objects order them; the app uses none.
+ * Reads a settings JSON text back into a map, every object's members in file order (keys
+ * such as "2" included, which JavaScript objects would move to the front). Throws a
+ * SyntaxError for malformed JSON and a SettingsFormatError for JSON that is not an object
+ * or holds a number no double can hold, as a flush could never write that back.
  */
 export function decodeSettings(text: string): SettingsMap {
-  const parsed = parse(text, null, {
-    parseNumber,
-    // Last member wins, as with ordinary JSON readers.
-    onDuplicateKey: (info) => info.newValue,
-  });
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed) || parsed instanceof Double) {
+  const reader = new JsonReader(text);
+  reader.space();
+  if (text[reader.pos] !== '{') {
+    reader.value();
+    reader.end();
     throw new SettingsFormatError('The settings text is not a JSON object');
   }
-  return toMap(parsed as Record<string, unknown>);
-}
-
-function toMap(object: Record<string, unknown>): SettingsMap {
-  const map: SettingsMap = new Map();
-  for (const key of Object.keys(object)) map.set(key, fromParsed(object[key]));
+  const map = reader.value() as SettingsMap;
+  reader.end();
   return map;
 }
 
-function fromParsed(value: unknown): SettingsValue {
-  if (Array.isArray(value)) return value.map(fromParsed);
-  if (value !== null && typeof value === 'object' && !(value instanceof Double)) {
-    return toMap(value as Record<string, unknown>);
+const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+// eslint-disable-next-line no-control-regex -- JSON forbids raw control characters in strings
+const STRING = /"(?:[^"\\\u0000-\u001f]|\\.)*"/y;
+
+class JsonReader {
+  pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  space(): void {
+    const text = this.text;
+    while (this.pos < text.length && ' \t\n\r'.includes(text[this.pos]!)) this.pos++;
   }
-  return value as SettingsValue;
+
+  end(): void {
+    this.space();
+    if (this.pos < this.text.length) this.fail('Unexpected text after the JSON value');
+  }
+
+  value(): SettingsValue {
+    this.space();
+    const text = this.text;
+    switch (text[this.pos]) {
+      case '{':
+        return this.object();
+      case '[':
+        return this.array();
+      case '"':
+        return this.string();
+      case 't':
+        return this.literal('true', true);
+      case 'f':
+        return this.literal('false', false);
+      case 'n':
+        return this.literal('null', null);
+      default:
+        return this.number();
+    }
+  }
+
+  private object(): SettingsMap {
+    const map: SettingsMap = new Map();
+    this.pos++;
+    this.space();
+    if (this.text[this.pos] === '}') {
+      this.pos++;
+      return map;
+    }
+    for (;;) {
+      this.space();
+      if (this.text[this.pos] !== '"') this.fail('Expected a member name');
+      const key = this.string();
+      this.expect(':');
+      // A repeated name keeps its first place and takes the last value, as JSON readers do.
+      map.set(key, this.value());
+      if (this.separator('}')) return map;
+    }
+  }
+
+  private array(): SettingsValue[] {
+    const items: SettingsValue[] = [];
+    this.pos++;
+    this.space();
+    if (this.text[this.pos] === ']') {
+      this.pos++;
+      return items;
+    }
+    for (;;) {
+      items.push(this.value());
+      if (this.separator(']')) return items;
+    }
+  }
+
+  /** After a member or item: true at the closing bracket, false after a comma. */
+  private separator(close: string): boolean {
+    this.space();
+    const next = this.text[this.pos];
+    this.pos++;
+    if (next === close) return true;
+    if (next !== ',') this.fail(`Expected "," or "${close}"`);
+    return false;
+  }
+
+  private expect(char: string): void {
+    this.space();
+    if (this.text[this.pos] !== char) this.fail(`Expected "${char}"`);
+    this.pos++;
+  }
+
+  private string(): string {
+    STRING.lastIndex = this.pos;
+    const match = STRING.exec(this.text);
+    if (match === null) this.fail('Malformed string');
+    this.pos += match[0].length;
+    // The token is checked; JSON.parse only turns its escapes into characters.
+    return JSON.parse(match[0]) as string;
+  }
+
+  private literal<T>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected token');
+    this.pos += word.length;
+    return value;
+  }
+
+  private number(): number | Double {
+    NUMBER.lastIndex = this.pos;
+    const match = NUMBER.exec(this.text);
+    if (match === null) this.fail('Unexpected token');
+    this.pos += match[0].length;
+    const value = Number(match[0]);
+    if (!Number.isFinite(value)) throw new SettingsFormatError(`A number no double can hold: ${match[0]}`);
+    return isInteger(match[0]) ? value : new Double(value);
+  }
+
+  private fail(message: string): never {
+    throw new SyntaxError(`${message} at position ${this.pos} of the settings text`);
+  }
 }

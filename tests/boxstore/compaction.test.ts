@@ -78,7 +78,7 @@ describe('compaction', () => {
     expect(box.length).toBe(0);
   });
 
-  it('fails the triggering write when the box file ends early, leaving the file as it was', async () => {
+  it('resolves the triggering write when its compaction fails, and tries the compaction again later', async () => {
     const fs = new MemoryFileSystem();
     let short = false;
     const shortReads = wrap(fs, {
@@ -88,19 +88,23 @@ describe('compaction', () => {
           : handle.read(offset, length),
     });
     fs.seed(BOX, seeded(100, 60));
-    const store = new BoxStore(shortReads, { log: vi.fn() });
+    const log = vi.fn();
+    const store = new BoxStore(shortReads, { log });
     await store.init('docs');
     const box = await store.open('Characters');
     short = true;
-    await expect(box.put('k0', 'x')).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    await box.put('k0', 'x');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Could not compact box: Unexpected EOF.'));
     const before = seeded(100, 60);
     expect(fs.peek(BOX)!.subarray(0, before.length)).toEqual(before);
     expect(fs.callCount('rename', 'docs/characters.boxc')).toBe(0);
-    expect(box.get('k0')).toBe('x'); // the write itself reached the file
-    expect(fs.peek('docs/characters.boxc')).toBeDefined();
-    // The box still takes writes; the next due compaction replaces the leftover file.
+    expect(box.get('k0')).toBe('x');
+    expect(fs.peek('docs/characters.boxc')).toBeUndefined();
+    // Not at every write while it keeps failing: once as many frames again have died.
     short = false;
-    await box.put('k1', 'y');
+    for (let i = 1; i < 60; i++) await box.put(`k${i}`, 'y');
+    expect(fs.callCount('rename', 'docs/characters.boxc')).toBe(0);
+    await box.put('k60', 'y');
     expect(fs.callCount('rename', 'docs/characters.boxc')).toBe(1);
     await box.close();
     const again = new BoxStore(fs, { log: vi.fn() });
@@ -165,5 +169,6 @@ function wrap(fs: MemoryFileSystem, overrides: Overrides): FileSystem {
     rename: (a, b) => fs.rename(a, b),
     mkdir: (p) => fs.mkdir(p),
     tryLock: (p) => fs.tryLock(p),
+    lock: (p, w) => fs.lock(p, w),
   };
 }

@@ -7,6 +7,7 @@ import {
   DecodeError,
   Double,
 } from '../../src/boxstore/index.ts';
+import { FrameEncoder } from '../../src/boxstore/codec.ts';
 import {
   DELETE_INTRO,
   PUT_DATACOUNT,
@@ -113,10 +114,72 @@ describe.each(disks)('box store on the %s adapter', (_name, make) => {
       ]),
     );
     expect(await disk.peek('remote.box')).toEqual(good);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('damaged tail at offset 49'));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(`tail of ${tail.length} bytes at offset 49`));
+    expect(await disk.peek('remote.damaged-1.bin')).toEqual(tail);
     await box.put('x', new Map([['a', 1]]));
     expect(await disk.peek('remote.box')).toEqual(concat(good, PUT_X));
     await box.close();
+  });
+
+  describe('damage in the middle of a box of 1,000 entries', () => {
+    const entries = 1000;
+    const frames = Array.from({ length: entries }, (_, i) => {
+      const encoder = new FrameEncoder();
+      encoder.frame(`key${String(i).padStart(4, '0')}`, `value ${i}`);
+      return encoder.take();
+    });
+    const starts = frames.map((_, i) => frames.slice(0, i).reduce((n, f) => n + f.length, 0));
+    const file = concat(...frames);
+    // Each case: how to damage the file, and the indices of the frames that are lost.
+    const cases: [string, (bytes: Uint8Array) => void, number[]][] = [
+      ['a flipped bit', (bytes) => void (bytes[starts[1]! + 9]! ^= 0x10), [1]],
+      ['a zeroed run', (bytes) => bytes.fill(0, starts[500]! + 3, starts[503]! + 5), [500, 501, 502, 503]],
+      ['a bad length field', (bytes) => void (bytes[starts[100]!] = 0xff), [100]],
+    ];
+
+    it.each(cases)(
+      'brings back every later entry after %s and keeps the cut bytes',
+      async (_case, damage, lost) => {
+        const { store, disk, log } = await storeOn(make);
+        const damaged = file.slice();
+        damage(damaged);
+        await disk.seed('details.box', damaged);
+        const box = await store.open('Details');
+        expect(box.length).toBe(entries - lost.length);
+        for (const i of lost) expect(box.get(`key${String(i).padStart(4, '0')}`)).toBeNull();
+        expect(box.get('key0999')).toBe('value 999');
+        const from = starts[lost[0]!]!;
+        const to = starts[lost.at(-1)!]! + frames[lost.at(-1)!]!.length;
+        expect(await disk.peek('details.damaged-1.bin')).toEqual(damaged.subarray(from, to));
+        expect(log).toHaveBeenCalledWith(
+          expect.stringContaining(`skipped ${to - from} damaged bytes at offset ${from}`),
+        );
+        // The box file now holds the good frames only, and takes the next write at its end.
+        await box.put('key0001', 'again');
+        await box.close();
+        const again = new BoxStore(disk.sibling(), { log: vi.fn() });
+        await again.init(disk.home);
+        const reopened = await again.open('details');
+        expect([reopened.length, reopened.get('key0001')]).toEqual([
+          entries - lost.length + (lost.includes(1) ? 1 : 0),
+          'again',
+        ]);
+        expect(await disk.peek('details.damaged-2.bin')).toBeUndefined();
+        await reopened.close();
+      },
+    );
+
+    it('keeps the newest three side files', async () => {
+      const { store, disk } = await storeOn(make);
+      const tails = [1, 2, 3, 4].map((n) => new Uint8Array(n).fill(n));
+      for (const tail of tails) {
+        await disk.seed('details.box', concat(frames[0]!, tail));
+        await (await store.open('Details')).close();
+      }
+      expect(await disk.peek('details.damaged-1.bin')).toEqual(tails[3]);
+      expect(await disk.peek('details.damaged-3.bin')).toEqual(tails[1]);
+      expect(await disk.peek('details.damaged-4.bin')).toBeUndefined();
+    });
   });
 
   it('fails the open on a frame that passes its checksum but does not decode, cutting nothing', async () => {
@@ -266,6 +329,27 @@ describe('box operations', () => {
     const reopened = new BoxStore(memory, { log: vi.fn() });
     await reopened.init('docs');
     expect((await reopened.open('Remote')).toMap()).toEqual(new Map([['c', 'new']]));
+  });
+
+  it('makes writes durable on flush and close, not at every put, and skips a box not written since', async () => {
+    const { memory } = await memoryDisk();
+    const store = new BoxStore(memory, { log: vi.fn() });
+    await store.init('docs');
+    const [written, untouched] = await Promise.all([store.open('Details'), store.open('Remote')]);
+    await written.put('a', 1);
+    await written.put('b', 2);
+    expect(memory.callCount('flush', 'docs/details.box')).toBe(0);
+    const pending = written.put('c', 3);
+    await store.flushAll();
+    await pending;
+    expect(memory.callCount('flush', 'docs/details.box')).toBe(1);
+    expect(memory.callCount('flush', 'docs/remote.box')).toBe(0);
+    await store.flushAll();
+    expect(memory.callCount('flush', 'docs/details.box')).toBe(1);
+    await written.put('d', 4);
+    await written.close();
+    await untouched.close();
+    expect(memory.callCount('flush', 'docs/details.box')).toBe(2);
   });
 
   it('takes the next write after a failed one', async () => {

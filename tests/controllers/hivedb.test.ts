@@ -29,12 +29,12 @@ describe('hivedb', () => {
     expect(handles).toEqual(['characters', 'weapons', 'translations', 'details', 'remote']);
   });
 
-  it('opens the five boxes in order and stops at the first that fails', async () => {
+  it('opens the five boxes together and fails with the one that could not be opened', async () => {
     fs.injectFault({ operation: 'open', path: 'docs/details.box' });
     await expect(openHive()).rejects.toThrow('Injected open failure');
     expect(
       ['characters', 'weapons', 'translations', 'details', 'remote'].map((name) => store.isOpen(name)),
-    ).toEqual([true, true, true, false, false]);
+    ).toEqual([true, true, true, false, true]);
     // A later open of the failed box tries again.
     await openHive();
     expect(remoHive().isOpen).toBe(true);

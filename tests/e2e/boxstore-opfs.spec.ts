@@ -86,4 +86,19 @@ async function journey(context: BrowserContext, isolated: boolean): Promise<void
     ['datacount', 80],
     ['x', { map: [['a', 1]] }],
   ]);
+
+  // Only a compaction file, damaged between its two frames: the open takes it as the box file,
+  // recovers the frame after the damage and keeps the damaged byte beside the box.
+  const frames = reference.replace(/ /g, '');
+  const byteList = (text: string) => (text.match(/../g) ?? []).map((pair) => parseInt(pair, 16));
+  // The first frame ("intro" = "N"), one stray byte, then the third ("datacount" = 3).
+  const damaged = [...byteList(frames.slice(0, 42)), 0xff, ...byteList(frames.slice(72, 128))];
+  await call(page, 'writeFile', 'docs/weapons.boxc', damaged);
+  expect(await call(page, 'open', 'Weapons')).toBe('open');
+  expect(await call(page, 'entries', 'Weapons')).toEqual([
+    ['datacount', 3],
+    ['intro', 'N'],
+  ]);
+  expect(await call(page, 'fileBytes', 'docs/weapons.damaged-1.bin')).toEqual([0xff]);
+  expect(await call(page, 'fileExists', 'docs/weapons.boxc')).toBe(false);
 }

@@ -62,6 +62,20 @@ describe('settings JSON text', () => {
     expect(map.get('d')).toBe(-0);
   });
 
+  it('keeps the file order of every member, keys that look like array indices included', () => {
+    const map = decodeSettings('{"theme":"Dark","2":1,"note":{"b":1,"0":2},"10":"x"}');
+    expect([...map.keys()]).toEqual(['theme', '2', 'note', '10']);
+    expect([...(map.get('note') as SettingsMap).keys()]).toEqual(['b', '0']);
+    expect(encodeSettings(map)).toBe('{"theme":"Dark","2":1,"note":{"b":1,"0":2},"10":"x"}');
+  });
+
+  it.each(['{"curVer":1e400}', '{"a":[-1e309]}', `{"datacount":1${'0'.repeat(400)}}`])(
+    'refuses %s, a number no double can hold',
+    (text) => {
+      expect(() => decodeSettings(text)).toThrow(SettingsFormatError);
+    },
+  );
+
   it('keeps the last of duplicate members', () => {
     expect(decodeSettings('{"a":1,"a":2}').get('a')).toBe(2);
   });
@@ -75,9 +89,12 @@ describe('settings JSON text', () => {
     expect(() => decodeSettings(text)).toThrow(SettingsFormatError);
   });
 
-  it.each(['', '{', '{"a":}', '{"a":1}x', 'not json'])('refuses malformed JSON %j', (text) => {
-    expect(() => decodeSettings(text)).toThrow(SyntaxError);
-  });
+  it.each(['', '{', '{"a":}', '{"a":1}x', 'not json', '{"a":01}', '{"a":"\\x"}', '{"a":1,}', '[1,]'])(
+    'refuses malformed JSON %j',
+    (text) => {
+      expect(() => decodeSettings(text)).toThrow(SyntaxError);
+    },
+  );
 
   it.each<[string, unknown]>([
     ['a real number as a plain number', 1.5],

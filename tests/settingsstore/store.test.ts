@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Double } from '../../src/boxstore/values.ts';
 import { MemoryFileSystem, type FaultOperation } from '../../src/platform/fs/memory.ts';
-import { SettingsStore } from '../../src/settingsstore/store.ts';
+import { SettingsSaveError, SettingsStore } from '../../src/settingsstore/store.ts';
 import { SettingsKeys } from '../../src/settingsstore/keys.ts';
 
 const HOME = 'docs';
 const FILE = 'docs/settings.json';
 const BACKUP = 'docs/settings.json.bak';
-const LOCK = 'docs/settings.json.lock';
 
 function textOf(fs: MemoryFileSystem, path: string): string | undefined {
   const bytes = fs.peek(path);
@@ -47,6 +46,7 @@ describe('settings store start-up', () => {
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
     ['JSON that is not an object', '["theme","Dark"]'],
     ['a write cut short', '{"theme":"Da'],
+    ['a number no double can hold', '{"theme":"Light","curVer":1e400}'],
   ])('replaces a file holding %s from the backup', async (_name, damaged) => {
     const fs = new MemoryFileSystem();
     fs.seed(FILE, damaged);
@@ -113,14 +113,24 @@ describe('settings store writes and flushes', () => {
     store.listen((key) => seen.push(key));
     void store.write(SettingsKeys.locale, '"en", "US"');
     void store.write(SettingsKeys.curVer, new Double(2));
-    await store.write(SettingsKeys.datacount, 3);
+    const last = store.write(SettingsKeys.datacount, 3);
     expect(store.read(SettingsKeys.datacount)).toBe(3);
     expect(seen).toEqual(['locale', 'curVer', 'datacount']);
-    // The write completes when the flush is scheduled, before the file holds it.
     expect(textOf(fs, FILE)).toBe('{}');
-    await store.settled();
+    // The write completes once the file holds it.
+    await last;
     expect(fs.callCount('write', FILE) - writesBefore).toBe(1);
     expect(textOf(fs, FILE)).toBe('{"locale":"\\"en\\", \\"US\\"","curVer":2.0,"datacount":3}');
+  });
+
+  it('lands a flush that follows another at once, with a lock that is freed a task after release', async () => {
+    // The resin start stores 0 and then the target straight after it.
+    const fs = new MemoryFileSystem();
+    const store = await started(fs);
+    await store.write(SettingsKeys.resinTime, 0);
+    await store.write(SettingsKeys.resinTime, 1_700_000_000_000);
+    await store.settled();
+    expect(textOf(fs, FILE)).toBe('{"resinTime":1700000000000}');
   });
 
   it('flushes each stretch in order and keeps a rewritten key in its first place', async () => {
@@ -143,7 +153,7 @@ describe('settings store writes and flushes', () => {
     const first = await started(fs);
     await first.write(SettingsKeys.curVer, new Double(2));
     await first.write(SettingsKeys.datacount, 3);
-    await first.settled();
+    await first.close();
     const second = await started(fs);
     expect(second.read(SettingsKeys.curVer)).toBeInstanceOf(Double);
     expect((second.read(SettingsKeys.curVer) as Double).value).toBe(2);
@@ -157,57 +167,102 @@ describe('settings store writes and flushes', () => {
     expect(store.read('V1')).toBe(60);
   });
 
-  it('lets the last flush of two contexts win for every key', async () => {
+  it('makes the file durable on sync once its flushes are done, and only when it was written', async () => {
+    const fs = new MemoryFileSystem();
+    const store = await started(fs);
+    const flushes = () => fs.callCount('flush', FILE);
+    const before = flushes();
+    void store.write('note', 'x');
+    await store.sync();
+    expect(textOf(fs, FILE)).toBe('{"note":"x"}');
+    expect(flushes() - before).toBe(1);
+    await store.sync();
+    expect(flushes() - before).toBe(1);
+  });
+
+  it('keeps one writer per file: a second store cannot write while the first holds it', async () => {
     const fs = new MemoryFileSystem();
     const ui = await started(fs);
-    const background = await started(fs);
     await ui.write('ConnCountC', 3);
-    await ui.settled();
-    await background.write('ConnCountU', 0);
-    await background.settled();
-    expect(textOf(fs, FILE)).toBe('{"ConnCountU":0}');
+    const failures: Error[] = [];
+    const second = new SettingsStore('settings', {
+      log: () => {},
+      lockWaitMs: 20,
+      retryDelaysMs: [1],
+      onFailure: (error) => failures.push(error),
+    });
+    await second.start(fs, HOME);
+    expect(second.read('ConnCountC')).toBe(3);
+    await expect(second.write('ConnCountU', 0)).rejects.toThrow(SettingsSaveError);
+    await expect(second.settled()).rejects.toThrow(/in use by another/);
+    expect(failures).toHaveLength(1);
+    await ui.write('theme', 'Dark');
+    expect(textOf(fs, FILE)).toBe('{"ConnCountC":3,"theme":"Dark"}');
+  });
+
+  it('lets a visiting store write only its own changes over what the file holds then', async () => {
+    const fs = new MemoryFileSystem();
+    const ui = await started(fs);
+    await ui.write('theme', 'Light');
+    const visitor = new SettingsStore('settings', {
+      log: () => {},
+      ownership: 'visit',
+      lockWaitMs: 20,
+      retryDelaysMs: [],
+    });
+    await visitor.start(fs, HOME);
+    await expect(visitor.write('ConnCountC', 0)).rejects.toThrow(SettingsSaveError);
+    await ui.write('theme', 'Dark');
+    await ui.close();
+    await visitor.write('ConnCountU', 0);
+    expect(textOf(fs, FILE)).toBe('{"theme":"Dark","ConnCountC":0,"ConnCountU":0}');
+    // The visitor let the file go again, so a new owner takes it at once.
+    const next = await started(fs);
+    expect(next.read('theme')).toBe('Dark');
   });
 });
 
 describe('settings store failed flushes', () => {
-  it('refuses to flush while another context holds the lock, and the next write flushes the whole map', async () => {
-    const fs = new MemoryFileSystem();
-    const logs: string[] = [];
-    const store = await started(fs, logs);
-    await store.write('theme', 'Light');
-    await store.settled();
-    const other = await fs.tryLock(LOCK);
-    expect(other).not.toBeNull();
-    await store.write('note', 'held');
-    await store.settled();
-    expect(textOf(fs, FILE)).toBe('{"theme":"Light"}');
-    expect(store.read('note')).toBe('held');
-    expect(logs.some((line) => line.includes('locked'))).toBe(true);
-    await other!.release();
-    await store.write('TRVer', 1);
-    await store.settled();
-    expect(textOf(fs, FILE)).toBe('{"theme":"Light","note":"held","TRVer":1}');
-    expect(await fs.tryLock(LOCK)).not.toBeNull();
-  });
-
-  it.each<[string, FaultOperation, number | undefined]>([
+  const faults: [string, FaultOperation, number | undefined][] = [
     ['a write that fails at once', 'write', undefined],
     ['a write that stops after 12 bytes', 'write', 12],
     ['a cut to length that fails', 'truncate', undefined],
-  ])(
-    'leaves the file as it was after %s, and the next write flushes the whole map',
+  ];
+
+  it.each(faults)(
+    'tries a flush again after %s, and the write completes',
     async (_name, operation, afterBytes) => {
       const fs = new MemoryFileSystem();
       const store = await started(fs);
+      fs.injectFault({ operation, path: FILE, afterBytes });
+      await store.write('note', 'kept');
+      await store.settled();
+      expect(textOf(fs, FILE)).toBe('{"note":"kept"}');
+    },
+  );
+
+  it.each(faults)(
+    'reports %s that persists: write and settled reject, the file is as it was, the next write saves all',
+    async (_name, operation, afterBytes) => {
+      const fs = new MemoryFileSystem();
+      const failures: Error[] = [];
+      const store = new SettingsStore('settings', {
+        log: () => {},
+        retryDelaysMs: [1, 1],
+        onFailure: (error) => failures.push(error),
+      });
+      await store.start(fs, HOME);
       await store.write('note', 'a rather long note so the next text is shorter');
       await store.settled();
       const good = textOf(fs, FILE);
-      fs.injectFault({ operation, path: FILE, afterBytes });
-      await store.write('note', 'short');
-      await store.settled();
+      fs.injectFault({ operation, path: FILE, afterBytes, times: 100 });
+      await expect(store.write('note', 'short')).rejects.toThrow(/could not be saved.*Injected/);
+      await expect(store.settled()).rejects.toThrow(SettingsSaveError);
+      expect(failures).toHaveLength(1);
       expect(textOf(fs, FILE)).toBe(good);
       expect(textOf(fs, BACKUP)).toBe(good);
       expect(store.read('note')).toBe('short');
+      fs.clearFaults();
       await store.write('theme', 'Dark');
       await store.settled();
       expect(textOf(fs, FILE)).toBe('{"note":"short","theme":"Dark"}');

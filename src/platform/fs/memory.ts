@@ -1,4 +1,4 @@
-import { parentPath, type FileHandle, type FileLock, type FileSystem } from './types.ts';
+import { parentPath, pollLock, type FileHandle, type FileLock, type FileSystem } from './types.ts';
 
 export type FaultOperation = 'open' | 'write' | 'truncate' | 'flush' | 'rename' | 'delete';
 
@@ -89,10 +89,16 @@ export class MemoryFileSystem implements FileSystem {
     let held = true;
     return {
       release: async () => {
-        if (held) this.locks.delete(path);
+        if (!held) return;
         held = false;
+        // As in browsers, a released lock is free for others only a task later.
+        setTimeout(() => this.locks.delete(path), 0);
       },
     };
+  }
+
+  lock(path: string, waitMs: number): Promise<FileLock | null> {
+    return pollLock((p) => this.tryLock(p), path, waitMs);
   }
 
   /** @internal used by the handles */
@@ -179,6 +185,7 @@ class MemoryFileHandle implements FileHandle {
   async flush(): Promise<void> {
     this.fs.checkFault('flush', this.path);
     this.current();
+    this.fs.count('flush', this.path);
   }
 
   async close(): Promise<void> {

@@ -5,7 +5,7 @@ import { constants, promises as fsp } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { FileHandle, FileLock, FileSystem } from './types.ts';
+import { pollLock, type FileHandle, type FileLock, type FileSystem } from './types.ts';
 
 // Locks held by this process, across adapter instances, by absolute path.
 const heldHere = new Set<string>();
@@ -54,6 +54,10 @@ export class NodeFileSystem implements FileSystem {
    * the OS refuses a second listener, in this process or another, and frees the name when
    * the holder dies, so a crashed holder never blocks the next one.
    */
+  lock(path: string, waitMs: number): Promise<FileLock | null> {
+    return pollLock((p) => this.tryLock(p), path, waitMs);
+  }
+
   async tryLock(path: string): Promise<FileLock | null> {
     const abs = this.abs(path);
     if (heldHere.has(abs)) return null;
@@ -159,7 +163,7 @@ class NodeFileHandle implements FileHandle {
   }
 
   async flush(): Promise<void> {
-    await this.handle.sync();
+    await this.handle.datasync();
   }
 
   async close(): Promise<void> {

@@ -43,6 +43,10 @@ export class AsyncOpfsFileSystem implements FileSystem {
   tryLock(path: string): Promise<FileLock | null> {
     return tryWebLock(path);
   }
+
+  lock(path: string, waitMs: number): Promise<FileLock | null> {
+    return tryWebLock(path, waitMs);
+  }
 }
 
 interface Writable {

@@ -6,10 +6,19 @@ export type OpfsRequest =
   | { id: number; op: 'size' | 'readAll' | 'flush' | 'close'; handle: number }
   | { id: number; op: 'read'; handle: number; offset: number; length: number }
   | { id: number; op: 'write'; handle: number; offset: number; data: Uint8Array }
-  | { id: number; op: 'truncate'; handle: number; length: number };
+  | { id: number; op: 'truncate'; handle: number; length: number }
+  /** `to`: the box file's, the compaction file's and the lock file's names, one a line. */
+  | { id: number; op: 'openBox'; path: string; to: string };
+
+/** What `openBox` gives: the box file's handle, its bytes, and whether a leftover compaction file became it. */
+export interface OpenedBox {
+  handle: number;
+  bytes: Uint8Array;
+  fromCompaction: boolean;
+}
 
 export type OpfsResponse =
-  | { id: number; ok: true; result?: number | boolean | Uint8Array }
+  | { id: number; ok: true; result?: number | boolean | Uint8Array | OpenedBox }
   | { id: number; ok: false; name: string; message: string };
 
 /**
@@ -59,6 +68,7 @@ export const CHANNEL_OPS = [
   'read',
   'write',
   'truncate',
+  'openBox',
 ] as const;
 
 export type ChannelSetup = { op: 'channel'; buffer: SharedArrayBuffer };

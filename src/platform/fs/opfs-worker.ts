@@ -5,10 +5,11 @@ import {
   CHANNEL as C,
   CHANNEL_OPS,
   type ChannelSetup,
+  type OpenedBox,
   type OpfsRequest,
   type OpfsResponse,
 } from './opfs-protocol.ts';
-import { opfsExists, opfsFile, opfsMakeFolder, opfsRemove, opfsRename } from './opfs-folders.ts';
+import { opfsExists, opfsFile, opfsFolder, opfsMakeFolder, opfsRemove, opfsRename } from './opfs-folders.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -36,10 +37,10 @@ function shared(handle: number): Shared {
   return found;
 }
 
-async function open(path: string): Promise<number> {
+async function open(path: string, found?: FileSystemFileHandle): Promise<number> {
   let entry = byPath.get(path);
   if (entry === undefined) {
-    const file = await opfsFile(path, true);
+    const file = found ?? (await opfsFile(path, true));
     const access = (await (
       file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
     ).createSyncAccessHandle()) as SyncHandle;
@@ -93,8 +94,54 @@ async function rename(from: string, to: string): Promise<void> {
   });
 }
 
-async function handle(request: OpfsRequest): Promise<number | boolean | Uint8Array | void> {
+// Folders of the boxes by path: an open walks from the root to its folder once, not per file.
+const boxFolders = new Map<string, FileSystemDirectoryHandle>();
+
+async function fileIn(dir: FileSystemDirectoryHandle, name: string): Promise<FileSystemFileHandle | null> {
+  try {
+    return await dir.getFileHandle(name);
+  } catch (error) {
+    if ((error as DOMException).name === 'NotFoundError') return null;
+    throw error;
+  }
+}
+
+/** The file work of a box open in one request; see the port's `openBox`. */
+async function openBox(folder: string, lines: string): Promise<OpenedBox> {
+  const [box = '', compaction = '', lock = ''] = lines.split('\n');
+  let dir = boxFolders.get(folder);
+  if (dir === undefined) {
+    dir = await opfsFolder(
+      folder.split('/').filter((part) => part !== ''),
+      true,
+    );
+    boxFolders.set(folder, dir);
+  }
+  const at = (name: string) => (folder === '' ? name : `${folder}/${name}`);
+  // Lock files stay empty: one needs emptying (and a handle) only when something wrote to it.
+  const lockFile = await dir.getFileHandle(lock, { create: true });
+  if ((await lockFile.getFile()).size > 0) {
+    const id = await open(at(lock), lockFile);
+    shared(id).access.truncate(0);
+    close(id);
+  }
+  let fromCompaction = false;
+  let boxFile = await fileIn(dir, box);
+  if (boxFile !== null) {
+    if ((await fileIn(dir, compaction)) !== null) await opfsRemove(at(compaction));
+  } else if ((await fileIn(dir, compaction)) !== null) {
+    await rename(at(compaction), at(box));
+    fromCompaction = true;
+  }
+  boxFile ??= await dir.getFileHandle(box, { create: true });
+  const id = await open(at(box), boxFile);
+  return { handle: id, bytes: read(id, 0, shared(id).access.getSize()), fromCompaction };
+}
+
+async function handle(request: OpfsRequest): Promise<number | boolean | Uint8Array | OpenedBox | void> {
   switch (request.op) {
+    case 'openBox':
+      return openBox(request.path, request.to);
     case 'open':
       return open(request.path);
     case 'exists':
@@ -180,7 +227,17 @@ async function serveChannel(buffer: SharedArrayBuffer): Promise<never> {
         continue;
       }
       const result = await handle(request);
-      if (typeof result === 'number') {
+      if (request.op === 'openBox') {
+        // The handle and the flag in the number; the bytes when they fit the block, else the
+        // page reads them through the handle.
+        const opened = result as OpenedBox;
+        floats[C.RESULT_NUMBER] = opened.handle * 2 + (opened.fromCompaction ? 1 : 0);
+        if (opened.bytes.length <= C.DATA_SIZE) {
+          ctl[C.RESULT_KIND] = C.BYTES;
+          ctl[C.RESULT_BYTES] = opened.bytes.length;
+          data.set(opened.bytes);
+        } else ctl[C.RESULT_KIND] = C.NUMBER;
+      } else if (typeof result === 'number') {
         ctl[C.RESULT_KIND] = C.NUMBER;
         floats[C.RESULT_NUMBER] = result;
       } else if (typeof result === 'boolean') {
@@ -213,7 +270,9 @@ scope.onmessage = (event: MessageEvent<OpfsRequest | ChannelSetup>) => {
   handle(request).then(
     (result) => {
       const response = { id: request.id, ok: true, result } as OpfsResponse;
-      scope.postMessage(response, result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : []);
+      const bytes =
+        result instanceof Uint8Array ? result : request.op === 'openBox' ? (result as OpenedBox).bytes : null;
+      scope.postMessage(response, bytes ? [bytes.buffer as ArrayBuffer] : []);
     },
     (error: unknown) => {
       const { name, message } = error instanceof Error ? error : new Error(String(error));

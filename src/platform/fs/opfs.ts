@@ -2,18 +2,33 @@ import {
   CHANNEL as C,
   CHANNEL_OPS,
   type ChannelSetup,
+  type OpenedBox,
   type OpfsRequest,
   type OpfsResponse,
 } from './opfs-protocol.ts';
-import type { FileHandle, FileLock, FileSystem } from './types.ts';
+import type { BoxFileNames, FileHandle, FileLock, FileSystem, OpenedBoxFile } from './types.ts';
 import { tryWebLock } from './web-lock.ts';
 
 type Request = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R, 'id'> : never) : never;
 
+/** The file worker died or stopped answering: no file work can be done any more. */
+export class FileWorkerStoppedError extends Error {
+  constructor(reason: string) {
+    super(
+      `The file worker has stopped (${reason}); nothing more can be saved until the app is loaded again.`,
+    );
+    this.name = 'FileWorkerStoppedError';
+  }
+}
+
+/** How long one request may take before the worker counts as gone. */
+const REQUEST_TIMEOUT_MS = 5000;
+
 /**
  * The file-system port on the browser's Origin Private File System. File work runs in a
  * dedicated worker holding sync access handles; locks are Web Locks, which hold across
- * windows and workers of the origin.
+ * windows and workers of the origin. A worker that fails or stops answering fails every
+ * pending and later request.
  */
 export class OpfsFileSystem implements FileSystem {
   private worker: Worker | undefined;
@@ -22,8 +37,13 @@ export class OpfsFileSystem implements FileSystem {
   private channel: Channel | undefined;
   private channelTurn: Promise<unknown> = Promise.resolve();
   private channelBusy = false;
+  private stopped: FileWorkerStoppedError | undefined;
+  private readonly stopListeners = new Set<(error: FileWorkerStoppedError) => void>();
 
-  constructor(private readonly makeWorker: () => Worker = defaultWorker) {}
+  constructor(
+    private readonly makeWorker: () => Worker = defaultWorker,
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+  ) {}
 
   /** Whether requests go through shared memory (the page is cross-origin isolated). */
   get usesSharedMemory(): boolean {
@@ -31,15 +51,21 @@ export class OpfsFileSystem implements FileSystem {
     return this.channel !== undefined;
   }
 
+  /** Tells `listener` once when the worker has stopped; the returned function removes it. */
+  onStopped(listener: (error: FileWorkerStoppedError) => void): () => void {
+    this.stopListeners.add(listener);
+    return () => this.stopListeners.delete(listener);
+  }
+
   /** @internal */
   call<T>(request: Request): Promise<T> {
+    if (this.stopped) return Promise.reject(this.stopped);
     const worker = (this.worker ??= this.start());
     const channel = this.channel;
     if (channel !== undefined) {
+      const run = () => (this.stopped ? Promise.reject(this.stopped) : channel.call(request));
       // One request at a time owns the shared block; an idle channel starts at once.
-      const turn = this.channelBusy
-        ? this.channelTurn.then(() => channel.call(request))
-        : channel.call(request);
+      const turn = this.channelBusy ? this.channelTurn.then(run) : run();
       this.channelBusy = true;
       const settled = turn.then(
         () => undefined,
@@ -53,9 +79,32 @@ export class OpfsFileSystem implements FileSystem {
     }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const timer = setTimeout(() => this.stop(`no answer in ${this.timeoutMs / 1000} s`), this.timeoutMs);
+      this.waiting.set(id, {
+        resolve: (value) => {
+          clearTimeout(timer);
+          resolve(value as T);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      });
       worker.postMessage({ ...request, id });
     });
+  }
+
+  /** Gives up on the worker: every waiting and later request fails with the same error. */
+  private stop(reason: string): FileWorkerStoppedError {
+    if (this.stopped) return this.stopped;
+    const error = new FileWorkerStoppedError(reason);
+    this.stopped = error;
+    // A worker that only stalled must not write anything after the page gave up on it.
+    this.worker?.terminate();
+    for (const waiter of this.waiting.values()) waiter.reject(error);
+    this.waiting.clear();
+    for (const listener of this.stopListeners) listener(error);
+    return error;
   }
 
   private start(): Worker {
@@ -63,7 +112,7 @@ export class OpfsFileSystem implements FileSystem {
     if (typeof SharedArrayBuffer === 'function' && globalThis.crossOriginIsolated === true) {
       const buffer = new SharedArrayBuffer(C.DATA_AT + C.DATA_SIZE);
       worker.postMessage({ op: 'channel', buffer } satisfies ChannelSetup);
-      this.channel = new Channel(buffer);
+      this.channel = new Channel(buffer, this.timeoutMs, (reason) => this.stop(reason));
     }
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
       const response = event.data;
@@ -78,9 +127,10 @@ export class OpfsFileSystem implements FileSystem {
       }
     };
     worker.onerror = (event) => {
-      const error = new Error(`OPFS worker failed: ${event.message}`);
-      for (const waiter of this.waiting.values()) waiter.reject(error);
-      this.waiting.clear();
+      this.stop(`it failed: ${event.message}`);
+    };
+    worker.onmessageerror = () => {
+      this.stop('a message could not be read');
     };
     return worker;
   }
@@ -91,6 +141,18 @@ export class OpfsFileSystem implements FileSystem {
 
   exists(path: string): Promise<boolean> {
     return this.call({ op: 'exists', path });
+  }
+
+  async openBox(folder: string, names: BoxFileNames): Promise<OpenedBoxFile> {
+    const to = `${names.box}\n${names.compaction}\n${names.lock}`;
+    const opened = await this.call<OpenedBox | { handle: number; fromCompaction: boolean }>({
+      op: 'openBox',
+      path: folder,
+      to,
+    });
+    const handle = new OpfsFileHandle(this, opened.handle);
+    const bytes = 'bytes' in opened ? opened.bytes : await handle.readAll();
+    return { handle, bytes, fromCompaction: opened.fromCompaction };
   }
 
   delete(path: string): Promise<void> {
@@ -107,6 +169,10 @@ export class OpfsFileSystem implements FileSystem {
 
   tryLock(path: string): Promise<FileLock | null> {
     return tryWebLock(path);
+  }
+
+  lock(path: string, waitMs: number): Promise<FileLock | null> {
+    return tryWebLock(path, waitMs);
   }
 
   /** Stops the worker, which closes every sync handle it holds. */
@@ -128,7 +194,11 @@ class Channel {
   private readonly floats: Float64Array;
   private readonly data: Uint8Array;
 
-  constructor(buffer: SharedArrayBuffer) {
+  constructor(
+    buffer: SharedArrayBuffer,
+    private readonly timeoutMs: number,
+    private readonly stop: (reason: string) => Error,
+  ) {
     this.ctl = new Int32Array(buffer, 0, C.FLOAT_AT / 4);
     this.floats = new Float64Array(buffer, C.FLOAT_AT, 2);
     this.data = new Uint8Array(buffer, C.DATA_AT, C.DATA_SIZE);
@@ -196,7 +266,9 @@ class Channel {
     let spins = 0;
     while (Atomics.load(ctl, C.STATE) === C.REQUEST) {
       if ((++spins & 63) === 0 && performance.now() > until) {
-        await waitWhileRequest(ctl);
+        if (!(await waitWhileRequest(ctl, until + this.timeoutMs))) {
+          throw this.stop(`no answer in ${this.timeoutMs / 1000} s`);
+        }
         break;
       }
     }
@@ -207,6 +279,10 @@ class Channel {
     if (kind === C.BYTES && into !== undefined) into.set(data.subarray(0, resultBytes), at);
     else if (kind === C.BYTES || kind === C.ERROR) payload = data.slice(0, resultBytes);
     Atomics.store(ctl, C.STATE, C.IDLE);
+    if (request.op === 'openBox' && kind !== C.ERROR) {
+      const opened = { handle: Math.floor(number / 2), fromCompaction: number % 2 === 1 };
+      return kind === C.BYTES ? { ...opened, bytes: payload } : opened;
+    }
     switch (kind) {
       case C.NUMBER:
         return number;
@@ -226,20 +302,29 @@ class Channel {
   }
 }
 
-async function waitWhileRequest(ctl: Int32Array): Promise<void> {
+/** Waits for the worker's answer; false when none came before `deadline`. */
+async function waitWhileRequest(ctl: Int32Array, deadline: number): Promise<boolean> {
   const waitAsync = (
     Atomics as unknown as {
-      waitAsync?: (a: Int32Array, i: number, v: number) => { async: boolean; value: unknown };
+      waitAsync?: (
+        a: Int32Array,
+        i: number,
+        v: number,
+        timeout: number,
+      ) => { async: boolean; value: unknown };
     }
   ).waitAsync;
   while (Atomics.load(ctl, C.STATE) === C.REQUEST) {
+    const left = deadline - performance.now();
+    if (left <= 0) return false;
     if (waitAsync) {
-      const result = waitAsync(ctl, C.STATE, C.REQUEST);
+      const result = waitAsync(ctl, C.STATE, C.REQUEST, left);
       if (result.async) await result.value;
     } else {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
+  return true;
 }
 
 function defaultWorker(): Worker {

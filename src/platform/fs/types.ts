@@ -36,6 +36,41 @@ export interface FileSystem {
    * (another store, window or process) has it. Never waits.
    */
   tryLock(path: string): Promise<FileLock | null>;
+  /** Takes the lock like `tryLock`, waiting up to `waitMs` for its holder to let it go. */
+  lock(path: string, waitMs: number): Promise<FileLock | null>;
+  /**
+   * Where an adapter can do it at once: the file work of a box open in one step. Makes the
+   * folder, creates (or empties) the lock file, deletes a compaction file beside an existing
+   * box file or renames a lone one to it, then opens the box file and reads it whole.
+   */
+  openBox?(folder: string, names: BoxFileNames): Promise<OpenedBoxFile>;
+}
+
+export interface BoxFileNames {
+  box: string;
+  compaction: string;
+  lock: string;
+}
+
+export interface OpenedBoxFile {
+  handle: FileHandle;
+  bytes: Uint8Array;
+  /** The box file was missing and a leftover compaction file took its place. */
+  fromCompaction: boolean;
+}
+
+/** `lock` for adapters that can only try: tries again every few milliseconds until `waitMs`. */
+export async function pollLock(
+  tryLock: (path: string) => Promise<FileLock | null>,
+  path: string,
+  waitMs: number,
+): Promise<FileLock | null> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    const lock = await tryLock(path);
+    if (lock !== null || Date.now() >= until) return lock;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(10, Math.max(1, until - Date.now()))));
+  }
 }
 
 export function joinPath(...parts: string[]): string {

@@ -3,6 +3,7 @@ import { clear, entries as idbEntries, set as idbSet, setMany } from 'idb-keyval
 import { BoxStore } from '../../../src/boxstore/index.ts';
 import { FrameEncoder } from '../../../src/boxstore/codec.ts';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs.ts';
+import { SettingsStore } from '../../../src/settingsstore/store.ts';
 import { asJson, records } from './records.ts';
 
 const raw = new Worker(new URL('./raw-worker.ts', import.meta.url), { type: 'module' });
@@ -32,10 +33,13 @@ async function run(): Promise<Record<string, number>> {
   await wipe();
   const thousand = records(1000);
   const tenThousand = records(10_000);
+  const out: Record<string, number> = {};
   const fs = new OpfsFileSystem();
+  // The fixed costs: starting the file worker (to its first answer), then one box open.
+  out.workerStart = await time(() => fs.exists('bench'));
   const store = new BoxStore(fs);
   await store.init('bench');
-  const out: Record<string, number> = {};
+  out.emptyOpen = await time(() => store.open('empty'));
 
   // (a) awaited single puts
   const a = await store.open('single');
@@ -81,7 +85,11 @@ async function run(): Promise<Record<string, number>> {
   await c.close();
   const again = new BoxStore(fs);
   await again.init('bench');
-  out.openBox = await time(() => again.open('big'));
+  // Like with like: the open and reading every value, against a read and JSON.parse.
+  out.openBox = await time(async () => {
+    const box = await again.open('big');
+    for (const value of box.values) if (value === undefined) throw new Error('no value');
+  });
   const json = new TextEncoder().encode(asJson(tenThousand));
   await rawCall({ op: 'writes', name: 'raw-json', chunks: [json] });
   const read = await rawCall({ op: 'read', name: 'raw-json' });
@@ -91,10 +99,59 @@ async function run(): Promise<Record<string, number>> {
   await setMany(tenThousand);
   out.openIdb = await time(() => idbEntries());
   const big = await again.open('big');
-  out.readAll = await time(() => [...big.values].length);
   out.records = big.length;
-  for (const box of [a, b, big]) await box.close();
+
+  // What hiding the page costs: making the five boxes and the settings file durable after
+  // a few writes to each.
+  const settings = new SettingsStore('settings', { log: () => {} });
+  await settings.start(fs, 'bench');
+  const five = await Promise.all(['b1', 'b2', 'b3', 'b4', 'b5'].map((name) => again.open(name)));
+  for (const box of five) await box.putAll(new Map(thousand.slice(0, 5)));
+  await settings.write('note', 'a note');
+  out.flushOnHideAll = await time(() => Promise.all([again.flushAll(), settings.sync()]));
+  // The usual case: one record and the note changed since the page was last hidden.
+  await five[0]!.put('note', 'changed');
+  await settings.write('note', 'changed');
+  out.flushOnHide = await time(() => Promise.all([again.flushAll(), settings.sync()]));
+  await settings.close();
+  for (const box of [a, b, big, ...five, await store.open('empty')]) await box.close();
   fs.terminate();
+
+  // Storage ready: the app's five boxes and the settings file, on a worker that has started.
+  // The peer, in the same run: the boxes opened one after another, each file step its own
+  // request, as before.
+  const names = ['Characters', 'Weapons', 'Translations', 'Details', 'Remote'];
+  const ready = async (together: boolean): Promise<number> => {
+    const files = new OpfsFileSystem();
+    await files.exists('bench');
+    const generic = together
+      ? files
+      : (Object.assign(Object.create(files), { openBox: undefined }) as OpfsFileSystem);
+    const boxes = new BoxStore(generic, { log: () => {} });
+    await boxes.init('ready');
+    const store = new SettingsStore('settings', { log: () => {} });
+    const took = await time(async () => {
+      if (together)
+        await Promise.all([...names.map((name) => boxes.open(name)), store.start(files, 'ready')]);
+      else {
+        for (const name of names) await boxes.open(name);
+        await store.start(files, 'ready');
+      }
+    });
+    for (const name of names) await boxes.box(name).close();
+    await store.close();
+    files.terminate();
+    return took;
+  };
+  const seed = new BoxStore(new OpfsFileSystem(), { log: () => {} });
+  await seed.init('ready');
+  for (const name of names) {
+    const box = await seed.open(name);
+    await box.putAll(new Map(thousand.slice(0, 50)));
+    await box.close();
+  }
+  out.readySequential = await ready(false);
+  out.ready = await ready(true);
   return out;
 }
 

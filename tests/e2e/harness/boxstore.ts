@@ -65,6 +65,28 @@ const harness = {
   async close(name: string): Promise<void> {
     await (await opened(name)).close();
   },
+  /** Writes a file from the page itself, where no worker holds it. */
+  async writeFile(path: string, bytes: number[]): Promise<void> {
+    let dir = await navigator.storage.getDirectory();
+    const parts = path.split('/');
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+    const handle = await dir.getFileHandle(parts.at(-1)!, { create: true });
+    const writable = await (
+      handle as unknown as {
+        createWritable(): Promise<WritableStreamDefaultWriter & { close(): Promise<void> }>;
+      }
+    ).createWritable();
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  },
+  async fileExists(path: string): Promise<boolean> {
+    try {
+      await harness.fileBytes(path);
+      return true;
+    } catch {
+      return false;
+    }
+  },
   async fileBytes(path: string): Promise<number[]> {
     let dir = await navigator.storage.getDirectory();
     const parts = path.split('/');

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { FileWorkerStoppedError, OpfsFileSystem } from '../../../src/platform/fs/opfs.ts';
+
+/** A worker that takes requests and answers none of them, as a dead one does. */
+class SilentWorker {
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: { message: string }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  posted = 0;
+  terminated = false;
+  postMessage(): void {
+    this.posted++;
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+function withWorker(timeoutMs: number) {
+  const worker = new SilentWorker();
+  const fs = new OpfsFileSystem(() => worker as unknown as Worker, timeoutMs);
+  const stops: Error[] = [];
+  fs.onStopped((error) => stops.push(error));
+  return { worker, fs, stops };
+}
+
+describe('OpfsFileSystem with a file worker that is gone', () => {
+  it('fails a request the worker never answers, and every later one at once, with one report', async () => {
+    const { worker, fs, stops } = withWorker(30);
+    const pending = [fs.exists('docs/a'), fs.mkdir('docs')];
+    await expect(pending[0]).rejects.toThrow(FileWorkerStoppedError);
+    await expect(pending[1]).rejects.toThrow(/no answer in 0.03 s/);
+    expect(worker.terminated).toBe(true);
+    const posted = worker.posted;
+    await expect(fs.open('docs/a.box')).rejects.toThrow(FileWorkerStoppedError);
+    expect(worker.posted).toBe(posted);
+    expect(stops).toHaveLength(1);
+  });
+
+  it('fails the pending requests at once when the worker reports an error', async () => {
+    const { worker, fs, stops } = withWorker(60_000);
+    const pending = fs.exists('docs/a');
+    worker.onerror!({ message: 'out of memory' });
+    await expect(pending).rejects.toThrow(/it failed: out of memory/);
+    expect(stops).toHaveLength(1);
+  });
+});

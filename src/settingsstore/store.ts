@@ -218,6 +218,8 @@ export class SettingsStore {
   /** Lets the file go: waits for the queued flushes, then releases the lock and the handles. */
   async close(): Promise<void> {
     if (this.started) await this.tail;
+    // The backup is written under the same lock, so it must land before the lock goes.
+    await this.backupTail;
     await this.releaseOwner();
     await this.file?.close().catch(() => undefined);
     await this.backupFile?.close().catch(() => undefined);

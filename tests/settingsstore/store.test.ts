@@ -200,6 +200,17 @@ describe('settings store writes and flushes', () => {
     expect(textOf(fs, FILE)).toBe('{"ConnCountC":3,"theme":"Dark"}');
   });
 
+  it('writes the backup of its last flush before close lets the file go', async () => {
+    const fs = new MemoryFileSystem();
+    const store = await started(fs);
+    await store.write('theme', 'Dark');
+    await store.close();
+    expect(textOf(fs, BACKUP)).toBe('{"theme":"Dark"}');
+    const opened = fs.callCount('open', BACKUP);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(fs.callCount('open', BACKUP)).toBe(opened);
+  });
+
   it('lets a visiting store write only its own changes over what the file holds then', async () => {
     const fs = new MemoryFileSystem();
     const ui = await started(fs);

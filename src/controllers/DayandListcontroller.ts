@@ -7,6 +7,7 @@ import { findWeapon } from '../models/weapons.ts';
 import { select_server } from '../models/words.ts';
 import { now } from '../platform/clock.ts';
 import { navigator } from '../platform/navigator.ts';
+import { nextTurn } from '../platform/next-turn.ts';
 import { put } from '../platform/registry.ts';
 import { Rx, RxList } from '../platform/rx.ts';
 import { boxStore } from './hivedb.ts';
@@ -253,7 +254,7 @@ export class DayandListController {
     const tint = priority ? priorityTint() : TRANSPARENT;
 
     this.sendToSunday(item);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
 
     const flags = { bookcheck, bosscheck, gemcheck, weekcheck };
     const details: DetailsProps = { character, ...flags, selected, priority };

@@ -5,11 +5,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { FrameEncoder } from '../../src/boxstore/codec.ts';
 import { findChromium } from '../../scripts/chromium.ts';
 import { buildScaledData } from '../../server/tools/make-roster.ts';
 import { writeSampleData } from '../../server/tools/make-sample-data.ts';
 import { startBackend, type RunningBackend } from '../../tests/e2e/support/backend.ts';
+import { characterNames, writePlan as writeStoredPlan } from '../../tests/e2e/support/plan.ts';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -37,9 +37,7 @@ export async function rosterBackend(times: number): Promise<Roster> {
   const data = buildScaledData(times);
   await writeSampleData(folder, data);
   const backend = await startBackend({ dataDir: folder });
-  const names = (data.database.namelist as string[]).filter(
-    (name) => (data.database[name] as string[]).at(-1) === 'character',
-  );
+  const names = characterNames(data.database);
   return {
     backend,
     database: data.database,
@@ -86,48 +84,9 @@ export async function launch(page: Page, url: string): Promise<void> {
   });
 }
 
-/** Details box frames planning every named character: book, gem and weekly; every third with priority. */
-export function planFrames(roster: Roster): number[] {
-  const encoder = new FrameEncoder();
-  for (const [i, name] of roster.names.entries()) {
-    const fields = roster.database[name] as string[];
-    encoder.frame(
-      name,
-      new Map<string, string | number>([
-        ['name', name],
-        ['bookcheck', 1],
-        ['bosscheck', 0],
-        ['gemcheck', 1],
-        ['weekcheck', 1],
-        ['priorityval', i % 3 === 0 ? 1 : 0],
-        ['selected', 'Select a weapon'],
-        ['bookimg', fields[2]!],
-        ['bossimg', fields[4]!],
-        ['gemimg', fields[10]!],
-        ['weekimg', fields[15]!],
-        ['matimg', 'Select a weapon'],
-        ['charimg', fields[5]!],
-      ]),
-    );
-  }
-  return [...encoder.take()];
-}
-
-/**
- * Replaces the saved plan, from a page of the app's origin that does not run the app (so no
- * box is held), then the next launch rebuilds the lists from it.
- */
-export async function writePlan(page: Page, roster: Roster): Promise<void> {
-  const frames = planFrames(roster);
-  await page.goto(new URL('assets/misc/logo.png', roster.backend.url).href);
-  await page.evaluate(async (bytes) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents');
-    const handle = await folder.getFileHandle('details.box', { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
-  }, frames);
+/** Plans every character of the roster; the next launch rebuilds the lists from it. */
+export function writePlan(page: Page, roster: Roster): Promise<void> {
+  return writeStoredPlan(page, roster.backend.url, roster.database, roster.names);
 }
 
 export function median(values: number[]): number {

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
+import { trimVuetifyStyles } from './scripts/trim-vuetify-styles.ts';
 
 // The loading animations are custom elements, not Vue components.
 export const loadingAnimations = {
@@ -10,6 +11,7 @@ export const loadingAnimations = {
 
 export default defineConfig({
   plugins: [
+    trimVuetifyStyles(),
     vue(loadingAnimations),
     vuetify({ autoImport: true }),
     VitePWA({

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
+import { stylesheetsAfterLaunch } from './scripts/stylesheets-after-launch.ts';
 import { trimVuetifyStyles } from './scripts/trim-vuetify-styles.ts';
 
 // The loading animations are custom elements, not Vue components.
@@ -12,6 +13,7 @@ export const loadingAnimations = {
 export default defineConfig({
   plugins: [
     trimVuetifyStyles(),
+    stylesheetsAfterLaunch(),
     vue(loadingAnimations),
     vuetify({ autoImport: true }),
     VitePWA({

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { compress } from 'hono/compress';
 import { relative } from 'node:path';
 import { DataFolder } from './data-folder.ts';
 import { fail } from './errors.ts';
@@ -51,6 +52,8 @@ export function createBackend(options: ServerOptions): Backend {
     c.header('Cross-Origin-Opener-Policy', 'same-origin');
     c.header('Cross-Origin-Embedder-Policy', 'credentialless');
   });
+  // Compressed as any web server would send them (the message stream never is).
+  app.use('*', compress());
 
   app.route('/api/documents', documentRoutes(data));
   app.route('/api/remote-config', remoteConfigRoutes(data));

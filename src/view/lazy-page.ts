@@ -3,11 +3,16 @@ import { defineAsyncComponent, type Component } from 'vue';
 /**
  * Pages the first paint does not need live in chunks of their own. Each is fetched when it
  * is first shown, or before by `preloadPages`, after which it draws at once like any other.
- * The start-up dialogs are fetched as the app starts, the rest once the intro page shows.
+ * The start-up dialogs are fetched as the app starts, the shell once the intro page shows,
+ * the pages opened from the shell when the browser is idle.
  */
-export type PreloadTime = 'atStart' | 'afterFirstPaint';
+export type PreloadTime = 'atStart' | 'afterFirstPaint' | 'whenIdle';
 
-const loaders: Record<PreloadTime, Array<() => Promise<unknown>>> = { atStart: [], afterFirstPaint: [] };
+const loaders: Record<PreloadTime, Array<() => Promise<unknown>>> = {
+  atStart: [],
+  afterFirstPaint: [],
+  whenIdle: [],
+};
 const started = new Set<PreloadTime>();
 
 function fetchQuietly(load: () => Promise<unknown>): Promise<unknown> {
@@ -18,7 +23,7 @@ function fetchQuietly(load: () => Promise<unknown>): Promise<unknown> {
 /** Make these at module level: a page made during a component's set-up would be made anew each time. */
 export function lazyPage(
   load: () => Promise<{ default: Component }>,
-  preload: PreloadTime = 'afterFirstPaint',
+  preload: PreloadTime = 'whenIdle',
 ): Component {
   const page = defineAsyncComponent(() => load().then((module) => module.default));
   // Vue's own loader of the page: once it has run, the page renders without waiting.

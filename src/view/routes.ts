@@ -18,4 +18,4 @@ export const routes: Record<string, Component> = {
 };
 
 /** The navigation shell: it follows the intro page, so it need not hold up the first paint. */
-export const ShellPage = lazyPage(() => import('./middlepage.vue'));
+export const ShellPage = lazyPage(() => import('./middlepage.vue'), 'afterFirstPaint');

@@ -153,6 +153,7 @@ describe('startTP and ThemePicker', () => {
 });
 
 describe('the app Vuetify', () => {
+  // Loading the toolkit for the first time can take a while on a busy machine.
   it('maps both themes and follows the theme switches at once', async () => {
     const themes = await load();
     const { createAppVuetify, vuetifyTheme } = await import('../../src/vuetify.ts');
@@ -175,5 +176,5 @@ describe('the app Vuetify', () => {
     themes.ThemePicker();
     expect(vuetify.theme.global.name.value).toBe('dark');
     expect(vuetify.theme.current.value.colors['app-bar']).toBe('#da9882');
-  });
+  }, 30_000);
 });

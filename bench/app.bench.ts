@@ -173,9 +173,14 @@ export default async function run(): Promise<void> {
     line('goal: script at most 110 kB gzip', verdict(bytes[0]!.js.gzip <= 110_000));
     line('goal: styles at most 30 kB gzip', verdict(bytes[0]!.css.gzip <= 30_000));
 
-    console.log('\nLighthouse mobile (fresh profile, simulated throttling)');
+    console.log(`\nLighthouse mobile (fresh profile, simulated throttling, median of ${RUNS} by score)`);
     const figures: LighthouseFigures[] = [];
-    for (const side of sides) figures.push(await lighthouseRun(side.backend.url));
+    for (const side of sides) {
+      const runs: LighthouseFigures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(side.backend.url));
+      runs.sort((a, b) => a.performance - b.performance);
+      figures.push(runs[Math.floor(RUNS / 2)]!);
+    }
     for (const [s, side] of sides.entries()) {
       const f = figures[s]!;
       line(

@@ -27,11 +27,6 @@ function preloadDialogPictures(): void {
   }
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 1000);
-}
-
 /** The entry point: services in a fixed order, each awaited, then the view tree either way. */
 export async function main(): Promise<void> {
   preloadDialogPictures();
@@ -71,14 +66,8 @@ export async function main(): Promise<void> {
   onViewTreeRestart(() => appNavigator.reset());
   wireBackButtons(appNavigator);
   app.mount('#app');
-  // The shell is fetched once the intro page has been drawn, well within its delay; the
-  // pages opened from it when the browser has nothing else to do.
-  requestAnimationFrame(() =>
-    setTimeout(async () => {
-      await preloadPages('afterFirstPaint');
-      whenIdle(() => void preloadPages('whenIdle'));
-    }, 0),
-  );
+  // The shell is fetched once the intro page has been drawn, well within its delay.
+  requestAnimationFrame(() => setTimeout(() => void preloadPages('afterFirstPaint'), 0));
 }
 
 installNotificationHooks();

@@ -39,3 +39,10 @@ export async function preloadPages(time: PreloadTime): Promise<void> {
   started.add(time);
   await Promise.all(loaders[time].map(fetchQuietly));
 }
+
+/** Fetches the lazy pages of that time once the browser has nothing else to do. */
+export function preloadWhenIdle(time: PreloadTime): void {
+  const run = () => void preloadPages(time);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 1000);
+}

@@ -249,7 +249,8 @@ export class DayandListController {
     const selected = item.selected;
     const character = findCharacter(item.name);
     const bookDay = character?.day ?? '';
-    const weaponDay = findWeapon(selected)?.day ?? '';
+    // No weapon is chosen: nothing to look up, its day is the empty text.
+    const weaponDay = selected === NO_WEAPON ? '' : (findWeapon(selected)?.day ?? '');
     if (character === undefined) throw new TypeError(`No roster character named "${item.name}"`);
     const tint = priority ? priorityTint() : TRANSPARENT;
 

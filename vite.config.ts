@@ -4,6 +4,8 @@ import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 import { backendKind } from './src/platform/backend/index.ts';
 import { precompress, withoutCloudBackend } from './scripts/build-plugins.ts';
+import { stylesheetsAfterLaunch } from './scripts/stylesheets-after-launch.ts';
+import { trimVuetifyStyles } from './scripts/trim-vuetify-styles.ts';
 
 // The loading animations are custom elements, not Vue components.
 export const loadingAnimations = {
@@ -17,6 +19,8 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   const local = (await backendKind(loadEnv(mode, process.cwd(), 'VITE_'))) === 'local';
   return {
     plugins: [
+      trimVuetifyStyles(),
+      stylesheetsAfterLaunch(),
       vue(loadingAnimations),
       vuetify({ autoImport: true }),
       VitePWA({

@@ -14,6 +14,7 @@ import { startupHooks } from './platform/startup-hooks.ts';
 import { createAppVuetify } from './vuetify.ts';
 import CorvinelRoot from './view/Corvinel-root.vue';
 import { describeStartupFailure, startupFailure } from './view/Corvinel-startup.ts';
+import { preloadPages } from './view/lazy-page.ts';
 import { installNotificationHooks } from './push.ts';
 import { reportSaveFailure } from './view/save-failure.ts';
 
@@ -55,6 +56,8 @@ function flushWhenHidden(store: BoxStore): void {
 /** The entry point: services in a fixed order, each awaited, then the view tree either way. */
 export async function main(): Promise<void> {
   preloadDialogPictures();
+  // The start paths may open their dialogs as soon as the stores are open.
+  void preloadPages('atStart');
   const app = createApp(CorvinelRoot).use(createAppVuetify());
   let recordViewError: ((error: unknown, info: string) => void) | null = null;
   app.config.errorHandler = (error, _instance, info) => {
@@ -94,6 +97,8 @@ export async function main(): Promise<void> {
   onViewTreeRestart(() => appNavigator.reset());
   wireBackButtons(appNavigator);
   app.mount('#app');
+  // The shell is fetched once the intro page has been drawn, well within its delay.
+  requestAnimationFrame(() => setTimeout(() => void preloadPages('afterFirstPaint'), 0));
 }
 
 installNotificationHooks();

@@ -1,5 +1,4 @@
 import { createVuetify, type ThemeDefinition } from 'vuetify';
-import { aliases, mdi } from 'vuetify/iconsets/mdi-svg';
 import {
   cssColor,
   darkTheme,
@@ -9,6 +8,7 @@ import {
   type AppTheme,
   type ColorScheme,
 } from './models/themes.ts';
+import { controlIcons } from './vuetify-icons.ts';
 
 type Vuetify = ReturnType<typeof createVuetify>;
 
@@ -32,7 +32,7 @@ export function createAppVuetify(): Vuetify {
   const vuetify = createVuetify({
     defaults: { VAppBar: { color: 'app-bar' } },
     // Path-data icons for Vuetify's own controls (check boxes, menus): no icon font to load.
-    icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
+    icons: { defaultSet: 'svg', aliases: controlIcons },
     theme: {
       defaultTheme: mainTheme().name,
       themes: { [lightTheme.name]: vuetifyTheme(lightTheme), [darkTheme.name]: vuetifyTheme(darkTheme) },

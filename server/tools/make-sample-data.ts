@@ -86,7 +86,7 @@ const initials = (name: string) =>
 
 const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-function portrait(name: string, colour: string, size: number): string {
+export function portrait(name: string, colour: string, size: number): string {
   const half = size / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
 <rect width="${size}" height="${size}" rx="${size / 8}" fill="${colour}"/>
@@ -272,8 +272,7 @@ export function buildSampleData(): SampleData {
   return { database, translations, remoteConfig, pictures };
 }
 
-export async function writeSampleData(folder: string): Promise<void> {
-  const data = buildSampleData();
+export async function writeSampleData(folder: string, data: SampleData = buildSampleData()): Promise<void> {
   await rm(join(folder, 'pictures'), { recursive: true, force: true });
   await mkdir(join(folder, 'pictures'), { recursive: true });
   const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;

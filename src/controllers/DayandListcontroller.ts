@@ -7,6 +7,7 @@ import { findWeapon } from '../models/weapons.ts';
 import { select_server } from '../models/words.ts';
 import { now } from '../platform/clock.ts';
 import { navigator } from '../platform/navigator.ts';
+import { nextTurn } from '../platform/next-turn.ts';
 import { put } from '../platform/registry.ts';
 import { Rx, RxList } from '../platform/rx.ts';
 import { boxStore } from './hivedb.ts';
@@ -248,12 +249,13 @@ export class DayandListController {
     const selected = item.selected;
     const character = findCharacter(item.name);
     const bookDay = character?.day ?? '';
-    const weaponDay = findWeapon(selected)?.day ?? '';
+    // No weapon is chosen: nothing to look up, its day is the empty text.
+    const weaponDay = selected === NO_WEAPON ? '' : (findWeapon(selected)?.day ?? '');
     if (character === undefined) throw new TypeError(`No roster character named "${item.name}"`);
     const tint = priority ? priorityTint() : TRANSPARENT;
 
     this.sendToSunday(item);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
 
     const flags = { bookcheck, bosscheck, gemcheck, weekcheck };
     const details: DetailsProps = { character, ...flags, selected, priority };

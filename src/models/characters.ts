@@ -1,4 +1,5 @@
 import { boxStore } from '../controllers/hivedb.ts';
+import { nameLookup } from './name-lookup.ts';
 
 /** One playable character as the roster download stored it; never changed after loading. */
 export class Character {
@@ -95,13 +96,7 @@ const byElement: ReadonlyArray<readonly [string, Character[]]> = [
 const searchOrder: readonly Character[][] = [Pyros, Hydros, Geos, Anemos, Electros, Cryos, Dendros];
 
 /** The loaded character of that name, if any. */
-export function findCharacter(name: unknown): Character | undefined {
-  for (const list of searchOrder) {
-    const found = list.find((c) => c.name === name);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
+export const findCharacter: (name: unknown) => Character | undefined = nameLookup(searchOrder);
 
 /**
  * Reads the entries `keys` of a roster record, each a text. A missing or non-text entry

@@ -99,7 +99,7 @@ export function resetReminderState(): void {
 /** Loads the zones and makes the device's zone the local one; an unknown name keeps UTC. */
 export async function getTZ(): Promise<void> {
   const database = tzDatabase();
-  database.load();
+  await database.load();
   timeZoneName = await deviceTimeZoneName();
   database.setLocalLocation(timeZoneName);
 }

@@ -1,5 +1,6 @@
 import { boxStore } from '../controllers/hivedb.ts';
 import { readTexts } from './characters.ts';
+import { nameLookup } from './name-lookup.ts';
 
 /** One weapon as the roster download stored it; never changed after loading. */
 export class Weapon {
@@ -68,13 +69,7 @@ const byType: ReadonlyArray<readonly [string, Weapon[]]> = [
 const searchOrder: readonly Weapon[][] = [swords, bows, polearms, claymores, catalysts];
 
 /** The loaded weapon of that name, if any. */
-export function findWeapon(name: unknown): Weapon | undefined {
-  for (const list of searchOrder) {
-    const found = list.find((w) => w.name === name);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
+export const findWeapon: (name: unknown) => Weapon | undefined = nameLookup(searchOrder);
 
 function entry(record: unknown, key: string): unknown {
   return record instanceof Map ? record.get(key) : undefined;

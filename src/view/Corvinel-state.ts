@@ -61,7 +61,10 @@ export class _CorvinelState {
   async initFuture(): Promise<void> {
     try {
       await this.firststart();
+      const rebuildStart = performance.now();
       await this.controller.calendarStart();
+      // For the benchmarks: how long the plan lists took to rebuild.
+      performance.measure('plan-rebuild', { start: rebuildStart });
     } catch (error) {
       report(error);
       return;

@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from './support/backend.ts';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { LAYOUTS } from './support/app.ts';
+import { characterNames, writePlan } from './support/plan.ts';
 
 let backend: RunningBackend;
 test.beforeEach(async () => {
@@ -61,4 +64,50 @@ test('a priority entry stands in its weekday strip and nowhere for Sunday; a tap
   await sections.nth(2).getByTestId('entry-view').locator('button').click();
   await expect(page.getByTestId('details')).toBeVisible();
   await expect(page.getByTestId('details-title')).toContainText('Cindral');
+});
+
+test('a long strip draws the entries near sight; scrolling brings every entry in name order', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  const database = JSON.parse(await readFile(join(backend.dataDir, 'database.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const names = characterNames(database);
+  await page.goto(backend.url);
+  await expect(page.getByTestId('today-page')).toBeVisible({ timeout: 20_000 });
+  await writePlan(page, backend.url, database, names);
+  await openWeek(page);
+
+  // Every character has a gem due, so every strip holds the whole plan.
+  const strip = page.getByTestId('week-strip').first();
+  const drawn = () =>
+    strip
+      .getByTestId('entry-view')
+      .evaluateAll((views) => views.map((view) => view.getAttribute('data-name')));
+  const first = await drawn();
+  expect(first.length).toBeGreaterThan(0);
+  expect(first.length).toBeLessThan(names.length);
+
+  const seen: string[] = [];
+  for (let step = 0; step < 100; step++) {
+    for (const name of await drawn()) if (!seen.includes(name!)) seen.push(name!);
+    const atEnd = await strip.evaluate((element) => {
+      element.scrollLeft += element.clientWidth;
+      return element.scrollLeft + element.clientWidth >= element.scrollWidth - 1;
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    if (atEnd) {
+      for (const name of await drawn()) if (!seen.includes(name!)) seen.push(name!);
+      break;
+    }
+  }
+  expect(seen).toEqual([...names].sort());
+  // At the end, the last entry stands at the strip's right edge.
+  const edges = await strip.evaluate((element) => {
+    const views = element.querySelectorAll('[data-testid="entry-view"]');
+    return [views[views.length - 1]!.getBoundingClientRect().right, element.getBoundingClientRect().right];
+  });
+  expect(Math.abs(edges[0]! - edges[1]!)).toBeLessThan(2);
 });

@@ -209,6 +209,7 @@ describe('startTP and ThemePicker', () => {
 });
 
 describe('the app Vuetify', () => {
+  // Loading the toolkit for the first time can take a while on a busy machine.
   it('maps both themes and follows the theme switches at once', async () => {
     const themes = await load();
     const { createAppVuetify, vuetifyTheme } = await import('../../src/vuetify.ts');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { createVuetify } from 'vuetify';
 import { languageVal } from '../../src/backwork.ts';
@@ -10,6 +10,7 @@ import { MemoryMessaging } from '../../src/platform/backend/memory.ts';
 import { clearRegistry } from '../../src/platform/registry.ts';
 import { _CorvinelState } from '../../src/view/Corvinel-state.ts';
 import Corvinel from '../../src/view/Corvinel.vue';
+import { preloadPages } from '../../src/view/lazy-page.ts';
 
 let app: App | null = null;
 let host: HTMLElement;
@@ -34,6 +35,9 @@ async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   await nextTick();
 }
+
+// As the app does once its intro page is drawn.
+beforeAll(() => preloadPages('afterFirstPaint'), 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers();

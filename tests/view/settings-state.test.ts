@@ -136,7 +136,7 @@ beforeEach(async () => {
   notices = new MemoryNotifications();
   useLocalNotifications(notices);
   resetTzDatabase();
-  tzDatabase().load();
+  await tzDatabase().load();
   resetReminderState();
   links = new MemoryLauncher();
   useLauncher(links);

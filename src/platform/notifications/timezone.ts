@@ -1,7 +1,10 @@
 // The time-zone database of the reminders. Its local zone is UTC until the device's zone is
 // set, and reading an instant before the database is loaded is an error, so a reminder
-// cannot be scheduled before the start-up has prepared the zones.
-import { DateTime, IANAZone, type Zone } from 'luxon';
+// cannot be scheduled before the start-up has prepared the zones. The date library comes
+// with the loading, in a chunk of its own: nothing on the first screen needs it.
+import type { DateTime, Zone } from 'luxon';
+
+type Luxon = typeof import('luxon');
 
 export class TimeZoneNotLoadedError extends Error {
   constructor() {
@@ -18,33 +21,37 @@ export class UnknownTimeZoneError extends Error {
 }
 
 export class TimeZoneDatabase {
-  private loaded = false;
-  private zone: Zone = IANAZone.create('UTC');
+  private luxon: Luxon | null = null;
+  private zone: Zone | null = null;
 
   get isLoaded(): boolean {
-    return this.loaded;
+    return this.luxon !== null;
   }
 
-  /** The zone instants are expressed in. */
+  /** The zone instants are expressed in: UTC until the device's zone is set. */
   get local(): Zone {
-    return this.zone;
+    return (this.zone ??= this.loadedLuxon().IANAZone.create('UTC'));
   }
 
   /** The zone data comes with the platform's Intl; loading makes it usable. */
-  load(): void {
-    this.loaded = true;
+  async load(): Promise<void> {
+    this.luxon ??= await import('luxon');
   }
 
   setLocalLocation(name: string): void {
-    if (!this.loaded) throw new TimeZoneNotLoadedError();
+    const { IANAZone } = this.loadedLuxon();
     if (!IANAZone.isValidZone(name)) throw new UnknownTimeZoneError(name);
     this.zone = IANAZone.create(name);
   }
 
   /** An instant (milliseconds since the epoch) in the local zone. */
   at(millis: number): DateTime {
-    if (!this.loaded) throw new TimeZoneNotLoadedError();
-    return DateTime.fromMillis(millis, { zone: this.zone });
+    return this.loadedLuxon().DateTime.fromMillis(millis, { zone: this.local });
+  }
+
+  private loadedLuxon(): Luxon {
+    if (this.luxon === null) throw new TimeZoneNotLoadedError();
+    return this.luxon;
   }
 }
 

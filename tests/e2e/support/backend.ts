@@ -13,6 +13,8 @@ export interface BackendOptions {
   dataDir?: string;
   /** The publishing token; a random one when not given. */
   token?: string;
+  /** Serve this built page instead of the app (benchmarks). */
+  appDir?: string;
 }
 
 export interface RunningBackend {
@@ -56,7 +58,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     dataDir = temporary;
   }
   const backend = createBackend({
-    appDir: join(import.meta.dirname, '..', '..', '..', 'dist'),
+    appDir: options.appDir ?? join(import.meta.dirname, '..', '..', '..', 'dist'),
     dataDir,
     ...(options.token ? { token: options.token } : {}),
   });

@@ -1,0 +1,202 @@
+// Start-up: the app next to a bare Vue + Vuetify page built with the same toolchain and
+// served by the same backend with the same headers, in one Chromium on a persistent profile.
+// Prints warm first paint, the script and styles fetched before the first paint, and the
+// Lighthouse mobile figures of both.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import vue from '@vitejs/plugin-vue';
+import { build } from 'vite';
+import vuetify from 'vite-plugin-vuetify';
+import { findChromium } from '../scripts/chromium.ts';
+import { startBackend, type RunningBackend } from '../tests/e2e/support/backend.ts';
+import { buildApp, launch, line, median, openBrowser, ROOT, verdict } from './support/app.ts';
+
+const RUNS = 3;
+
+interface Side {
+  name: string;
+  dist: string;
+  backend: RunningBackend;
+  /** Waits until the page is up after a load. */
+  ready(page: Page): Promise<void>;
+}
+
+async function buildReference(outDir: string): Promise<void> {
+  await build({
+    root: join(import.meta.dirname, 'reference'),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [vue(), vuetify({ autoImport: true })],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** First contentful paint of a fresh load, in ms from navigation. */
+async function firstPaint(page: Page, side: Side): Promise<number> {
+  await page.goto(side.backend.url);
+  await side.ready(page);
+  return page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+}
+
+/** Script and styles requested before the first paint: raw and gzip bytes of each kind. */
+async function startBytes(
+  page: Page,
+  side: Side,
+): Promise<Record<'js' | 'css', { raw: number; gzip: number }>> {
+  const paths = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < paint)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /\.(js|css)$/.test(path));
+  });
+  const out = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
+  for (const path of new Set(paths)) {
+    const bytes = await readFile(join(side.dist, path)).catch(() => null);
+    if (bytes === null) continue;
+    const kind = path.endsWith('.css') ? out.css : out.js;
+    kind.raw += bytes.length;
+    kind.gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return out;
+}
+
+interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  failing: string[];
+}
+
+async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch: launchChrome } = await import('chrome-launcher');
+  const chrome = await launchChrome({
+    chromePath: process.env.CHROME_PATH ?? findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const lhr = result!.lhr;
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      performance: lhr.categories.performance?.score ?? 0,
+      accessibility: lhr.categories.accessibility?.score ?? 0,
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      failing: Object.values(lhr.audits)
+        .filter(
+          (a) =>
+            a.score !== null &&
+            a.score < 1 &&
+            lhr.categories.accessibility?.auditRefs.some((r) => r.id === a.id),
+        )
+        .map((a) => a.id),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+export default async function run(): Promise<void> {
+  buildApp();
+  const referenceDist = await mkdtemp(join(tmpdir(), 'crv-bench-reference-'));
+  await buildReference(referenceDist);
+  const sides: Side[] = [
+    {
+      name: 'app',
+      dist: join(ROOT, 'dist'),
+      backend: await startBackend({ tempData: true }),
+      ready: async (page) => {
+        await page.getByTestId('intro').or(page.getByTestId('shell')).first().waitFor();
+      },
+    },
+    {
+      name: 'bare Vue + Vuetify page',
+      dist: referenceDist,
+      backend: await startBackend({ tempData: true, appDir: referenceDist }),
+      ready: async (page) => {
+        await page.getByText('A bare Vue and Vuetify page.').waitFor();
+      },
+    },
+  ];
+  const browser = await openBrowser();
+  try {
+    const page = await browser.context.newPage();
+    // A first launch of each: the app downloads its roster, the service worker installs.
+    await launch(page, sides[0]!.backend.url);
+    await page.goto(sides[1]!.backend.url);
+    await sides[1]!.ready(page);
+
+    const paints: number[][] = [[], []];
+    for (let i = 0; i < RUNS; i++) {
+      for (const [s, side] of sides.entries()) paints[s]!.push(await firstPaint(page, side));
+    }
+    const bytes = [];
+    for (const side of sides) {
+      await firstPaint(page, side);
+      bytes.push(await startBytes(page, side));
+    }
+    await page.close();
+
+    const [app, bare] = paints.map(median) as [number, number];
+    console.log(`\nWarm first paint (median of ${RUNS} loads)`);
+    line('app', `${app.toFixed(0)} ms`);
+    line('bare Vue + Vuetify page', `${bare.toFixed(0)} ms`);
+    line('app / bare page', `${(app / bare).toFixed(2)}x`);
+    line('goal: at most 1.5x', verdict(app / bare <= 1.5));
+
+    console.log('\nFetched before the first paint (gzip level 9)');
+    for (const [s, side] of sides.entries()) {
+      const b = bytes[s]!;
+      line(
+        side.name,
+        `script ${kb(b.js.gzip)} (${kb(b.js.raw)} raw), styles ${kb(b.css.gzip)} (${kb(b.css.raw)} raw)`,
+      );
+    }
+    line('goal: script at most 110 kB gzip', verdict(bytes[0]!.js.gzip <= 110_000));
+    line('goal: styles at most 30 kB gzip', verdict(bytes[0]!.css.gzip <= 30_000));
+
+    console.log(`\nLighthouse mobile (fresh profile, simulated throttling, median of ${RUNS} by score)`);
+    const figures: LighthouseFigures[] = [];
+    for (const side of sides) {
+      const runs: LighthouseFigures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(side.backend.url));
+      runs.sort((a, b) => a.performance - b.performance);
+      figures.push(runs[Math.floor(RUNS / 2)]!);
+    }
+    for (const [s, side] of sides.entries()) {
+      const f = figures[s]!;
+      line(
+        side.name,
+        `performance ${f.performance.toFixed(2)}, FCP ${(f.fcp / 1000).toFixed(1)} s, ` +
+          `LCP ${(f.lcp / 1000).toFixed(1)} s, TBT ${f.tbt.toFixed(0)} ms, accessibility ${f.accessibility.toFixed(2)}`,
+      );
+      if (f.failing.length > 0) line('', `accessibility audits not passed: ${f.failing.join(', ')}`);
+    }
+    const mine = figures[0]!;
+    line('goal: performance at least 0.9', verdict(mine.performance >= 0.9));
+    line('goal: FCP at most 2.0 s', verdict(mine.fcp <= 2000));
+    line('goal: every control labelled', verdict(!mine.failing.some((id) => /label|name/.test(id))));
+  } finally {
+    await browser.close();
+    for (const side of sides) await side.backend.stop();
+    await rm(referenceDist, { recursive: true, force: true });
+  }
+}

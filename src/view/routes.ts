@@ -19,3 +19,6 @@ export const routes: Record<string, Component> = {
 
 /** The navigation shell: it follows the intro page, so it need not hold up the first paint. */
 export const ShellPage = lazyPage(() => import('./middlepage.vue'), 'afterFirstPaint');
+
+/** The "could not save" message: fetched as the app starts, so it can show whatever fails later. */
+export const SaveFailurePage = lazyPage(() => import('./Corvinel-save-failure.vue'), 'atStart');

@@ -6,8 +6,9 @@ import { configureSettingsStores, initialiseSettings, settingsStore } from './se
 import { setupRemoteConfig, setRemoCon } from './remote_config.ts';
 import { initializeBackend } from './platform/backend/index.ts';
 import { crashReporter } from './platform/backend/index.ts';
-import { appFileSystem, documentsFolder } from './platform/fs/index.ts';
+import { appFileSystem, documentsFolder, useFileSystem } from './platform/fs/index.ts';
 import { OpfsFileSystem } from './platform/fs/opfs.ts';
+import { pageFileSystem } from './platform/fs/page.ts';
 import { appNavigator, wireBackButtons } from './platform/navigator.ts';
 import { onViewTreeRestart } from './platform/app-restart.ts';
 import { startupHooks } from './platform/startup-hooks.ts';
@@ -65,6 +66,7 @@ export async function main(): Promise<void> {
     else console.error(error);
   };
 
+  useFileSystem(pageFileSystem());
   watchStorage();
   try {
     await initializeBackend();

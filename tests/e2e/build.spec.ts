@@ -19,6 +19,13 @@ test("a local build's service worker carries none of the cloud SDK", async () =>
   for (const mark of ['@firebase/', 'firestore', 'getToken']) expect(worker).not.toContain(mark);
 });
 
+test("the service worker carries none of the page's file-worker adapter", async () => {
+  // The worker reaches the files on its own; the page's adapter would only bring a worker
+  // address that its script format cannot hold.
+  const worker = await readFile(join(dist, 'sw.js'), 'utf8');
+  expect(worker).not.toContain('FileWorkerStoppedError');
+});
+
 test('the built scripts have compressed copies that hold the same bytes', async () => {
   const assets = join(dist, 'assets');
   const scripts = (await readdir(assets)).filter((name) => /^index-.*\.js$/.test(name));

@@ -7,21 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { BoxStore } from '../src/boxstore/index.ts';
-import { SettingsStore } from '../src/settingsstore/store.ts';
 import { FrameEncoder } from '../src/boxstore/codec.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { findChromium } from '../scripts/chromium.ts';
+import { flushOnHideFigures, time } from '../tests/e2e/harness/figures.ts';
 import { asJson, records } from '../tests/e2e/harness/records.ts';
 import { startHarness } from '../tests/e2e/harness/server.ts';
 
 type Figures = Record<string, number>;
 const RUNS = 5;
-
-async function time(work: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -79,17 +73,13 @@ async function nodeRun(): Promise<Figures> {
       const box = await again.open('big');
       for (const value of box.values) if (value === undefined) throw new Error('no value');
     });
-    const settings = new SettingsStore('settings', { log: () => {} });
-    await settings.start(new NodeFileSystem(root), 'docs');
-    const five = await Promise.all(['b1', 'b2', 'b3', 'b4', 'b5'].map((name) => again.open(name)));
-    for (const box of five) await box.putAll(new Map(thousand.slice(0, 5)));
-    await settings.write('note', 'a note');
-    out.flushOnHideAll = await time(() => Promise.all([again.flushAll(), settings.sync()]));
-    // The usual case: one record and the note changed since the page was last hidden.
-    await five[0]!.put('note', 'changed');
-    await settings.write('note', 'changed');
-    out.flushOnHide = await time(() => Promise.all([again.flushAll(), settings.sync()]));
-    await settings.close();
+    const { five, ...flushFigures } = await flushOnHideFigures(
+      again,
+      new NodeFileSystem(root),
+      'docs',
+      thousand,
+    );
+    Object.assign(out, flushFigures);
     for (const box of [a, b, await again.open('big'), await store.open('empty'), ...five]) await box.close();
     await writeFile(join(root, 'big.json'), asJson(tenThousand));
     let text = '';

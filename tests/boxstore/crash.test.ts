@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { BoxStore } from '../../src/boxstore/index.ts';
 import { NodeFileSystem } from '../../src/platform/fs/node.ts';
 import { SettingsStore } from '../../src/settingsstore/store.ts';
+import { startStoreWriter } from '../support/store-writer-child.ts';
 
 let root: string;
 beforeEach(async () => {
@@ -17,19 +17,7 @@ afterEach(async () => {
 
 /** Runs the writer from `from` on and kills it a random moment after its first completed write. */
 function writeUntilKilled(from: number): Promise<number[]> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(import.meta.dirname, '../support/store-writer.ts'),
-      root,
-      'box',
-      `${from}`,
-      '1000000',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = startStoreWriter(root, 'box', from, 1_000_000);
   const acked: number[] = [];
   let rest = '';
   child.stdout.on('data', (data: Buffer) => {

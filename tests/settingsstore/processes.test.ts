@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../src/platform/fs/node.ts';
 import { SettingsStore } from '../../src/settingsstore/store.ts';
+import { startStoreWriter } from '../support/store-writer-child.ts';
 
 let root: string;
 beforeEach(async () => {
@@ -15,19 +15,7 @@ afterEach(async () => {
 });
 
 function writeInChild(from: number, count: number): Promise<{ saved: number; refused: number }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(import.meta.dirname, '../support/store-writer.ts'),
-      root,
-      'settings',
-      `${from}`,
-      `${count}`,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = startStoreWriter(root, 'settings', from, count);
   let out = '';
   child.stdout.on('data', (data: Buffer) => (out += data.toString()));
   return new Promise((resolve, reject) => {

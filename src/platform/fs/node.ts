@@ -54,10 +54,6 @@ export class NodeFileSystem implements FileSystem {
    * the OS refuses a second listener, in this process or another, and frees the name when
    * the holder dies, so a crashed holder never blocks the next one.
    */
-  lock(path: string, waitMs: number): Promise<FileLock | null> {
-    return pollLock((p) => this.tryLock(p), path, waitMs);
-  }
-
   async tryLock(path: string): Promise<FileLock | null> {
     const abs = this.abs(path);
     if (heldHere.has(abs)) return null;
@@ -83,6 +79,10 @@ export class NodeFileSystem implements FileSystem {
         heldHere.delete(abs);
       },
     };
+  }
+
+  lock(path: string, waitMs: number): Promise<FileLock | null> {
+    return pollLock((p) => this.tryLock(p), path, waitMs);
   }
 }
 

@@ -4,6 +4,7 @@ import { BoxStore } from '../../../src/boxstore/index.ts';
 import { FrameEncoder } from '../../../src/boxstore/codec.ts';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs.ts';
 import { SettingsStore } from '../../../src/settingsstore/store.ts';
+import { flushOnHideFigures, time } from './figures.ts';
 import { asJson, records } from './records.ts';
 
 const raw = new Worker(new URL('./raw-worker.ts', import.meta.url), { type: 'module' });
@@ -13,12 +14,6 @@ function rawCall(message: { op: 'writes' | 'read'; name: string; chunks?: Uint8A
     raw.onmessage = (event) => resolve(event.data);
     raw.postMessage(message);
   });
-}
-
-async function time(work: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
 }
 
 async function wipe(): Promise<void> {
@@ -101,19 +96,8 @@ async function run(): Promise<Record<string, number>> {
   const big = await again.open('big');
   out.records = big.length;
 
-  // What hiding the page costs: making the five boxes and the settings file durable after
-  // a few writes to each.
-  const settings = new SettingsStore('settings', { log: () => {} });
-  await settings.start(fs, 'bench');
-  const five = await Promise.all(['b1', 'b2', 'b3', 'b4', 'b5'].map((name) => again.open(name)));
-  for (const box of five) await box.putAll(new Map(thousand.slice(0, 5)));
-  await settings.write('note', 'a note');
-  out.flushOnHideAll = await time(() => Promise.all([again.flushAll(), settings.sync()]));
-  // The usual case: one record and the note changed since the page was last hidden.
-  await five[0]!.put('note', 'changed');
-  await settings.write('note', 'changed');
-  out.flushOnHide = await time(() => Promise.all([again.flushAll(), settings.sync()]));
-  await settings.close();
+  const { five, ...flushFigures } = await flushOnHideFigures(again, fs, 'bench', thousand);
+  Object.assign(out, flushFigures);
   for (const box of [a, b, big, ...five, await store.open('empty')]) await box.close();
   fs.terminate();
 

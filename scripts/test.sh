@@ -18,6 +18,8 @@ fi
 node scripts/ensure-deps.mjs
 npx eslint .
 npx prettier --check .
+# No import cycle in src/, and every import pointing down its layers.
+npx tsx scripts/import-layers.ts
 npm run typecheck
 # Twice: in UTC and in a zone fourteen hours ahead, so a local-time slip shows as a wrong day.
 TZ=UTC npx vitest run

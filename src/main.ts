@@ -3,7 +3,7 @@ import 'vuetify/styles';
 import { BoxStore } from './boxstore/index.ts';
 import { openHive, useBoxStore } from './controllers/hivedb.ts';
 import { configureSettingsStores, initialiseSettings, settingsStore } from './settingsstore/index.ts';
-import { setupRemoteConfig, setRemoCon } from './remote_config.ts';
+import { setupRemoteConfig, setRemoCon } from './remote_config/client.ts';
 import { initializeBackend } from './platform/backend/index.ts';
 import { crashReporter } from './platform/backend/index.ts';
 import { appFileSystem, documentsFolder, useFileSystem } from './platform/fs/index.ts';

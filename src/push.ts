@@ -2,17 +2,17 @@
 // database versions by push; the title tells them apart. The same module runs in the page
 // and in the background push context (the service worker), each with its own values.
 import {
-  CheckDouble,
   countBox,
   isCodeAvailable,
   isUpdateAvailable,
   setConnCountC,
   setConnCountU,
-} from './backwork.ts';
+} from './backwork/state.ts';
+import { CheckDouble } from './backwork/version-checks.ts';
 import { boxStore } from './controllers/hivedb.ts';
 import { forceGetCodes } from './models/codes.ts';
 import { getTZ, iconParaNotif, iconResinNotif } from './models/para_notif.ts';
-import { forceFetch, remoCon, setRemoCon, setupRemoteConfig } from './remote_config.ts';
+import { forceFetch, remoCon, setRemoCon, setupRemoteConfig } from './remote_config/client.ts';
 import { initializeBackend, messaging, type PushMessage } from './platform/backend/index.ts';
 import { appFileSystem, documentsFolder } from './platform/fs/index.ts';
 import { localNotifications } from './platform/notifications/index.ts';

@@ -20,7 +20,7 @@ import radioChecked from '@material-design-icons/svg/filled/radio_button_checked
 import radioUnchecked from '@material-design-icons/svg/filled/radio_button_unchecked.svg?raw';
 import warning from '@material-design-icons/svg/filled/warning.svg?raw';
 import type { IconAliases } from 'vuetify';
-import { svgIcon } from './widgets/svg-icon.ts';
+import { svgIcon } from './platform/svg-icon.ts';
 
 export const controlIcons: Partial<IconAliases> = {
   complete: svgIcon(check),

@@ -1,32 +1,17 @@
-import { BoxStore, type Box } from '../boxstore/index.ts';
-import { appFileSystem } from '../platform/fs/index.ts';
+// The app's five boxes under the names the app knows them by, and their opening at start.
+// The handles live beside the store, where the models can take them from below.
+import { BOX_NAMES, boxStore } from '../boxstore/handles.ts';
 
-export const BOX_NAMES = ['Characters', 'Weapons', 'Translations', 'Details', 'Remote'] as const;
-
-let store: BoxStore | undefined;
-let resolved: Partial<Record<(typeof BOX_NAMES)[number], Box>> = {};
-
-/** Sets the store the handles use; handles resolved before are forgotten. */
-export function useBoxStore(next: BoxStore): void {
-  store = next;
-  resolved = {};
-}
-
-/** The context's box store; the app's file system unless `useBoxStore` set another. */
-export function boxStore(): BoxStore {
-  store ??= new BoxStore(appFileSystem());
-  return store;
-}
-
-function handle(name: (typeof BOX_NAMES)[number]): Box {
-  return (resolved[name] ??= boxStore().box(name));
-}
-
-export const charHive = (): Box => handle('Characters');
-export const wepHive = (): Box => handle('Weapons');
-export const traHive = (): Box => handle('Translations');
-export const detHive = (): Box => handle('Details');
-export const remoHive = (): Box => handle('Remote');
+export {
+  BOX_NAMES,
+  boxStore,
+  useBoxStore,
+  charHive,
+  wepHive,
+  traHive,
+  detHive,
+  remoHive,
+} from '../boxstore/handles.ts';
 
 /**
  * Opens the five boxes together: one after another, each open's file work would wait for the

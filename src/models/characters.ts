@@ -1,4 +1,4 @@
-import { boxStore } from '../controllers/hivedb.ts';
+import { boxStore } from '../boxstore/handles.ts';
 import { nameLookup } from './name-lookup.ts';
 
 /** One playable character as the roster download stored it; never changed after loading. */

@@ -7,7 +7,7 @@ import alarmOffSharp from '@material-design-icons/svg/sharp/alarm_off.svg?raw';
 import timerOffSharp from '@material-design-icons/svg/sharp/timer_off.svg?raw';
 import timerOutlined from '@material-design-icons/svg/outlined/timer.svg?raw';
 import timerOffOutlined from '@material-design-icons/svg/outlined/timer_off.svg?raw';
-import { orient, remoteBox, resinTimerVisible } from '../backwork.ts';
+import { orient, remoteBox, resinTimerVisible } from '../backwork/state.ts';
 import { nowMillis } from '../platform/clock.ts';
 import { localNotifications } from '../platform/notifications/index.ts';
 import type { Notice } from '../platform/notifications/types.ts';
@@ -16,7 +16,7 @@ import { Rx } from '../platform/rx.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
 import { tr } from './translations.ts';
 import { completed, parametric, resin, resinAlarm } from './words.ts';
-import { svgIcon, type SvgIcon } from '../widgets/svg-icon.ts';
+import { svgIcon, type SvgIcon } from '../platform/svg-icon.ts';
 
 /** The resin reminder's notice id, and the answer that it is pending. */
 export const RESIN_ID = 800;

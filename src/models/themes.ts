@@ -1,7 +1,6 @@
 // Colours are 32-bit ARGB numbers (0xAARRGGBB); views turn them into CSS with cssColor().
 
 import { SettingsKeys, settingsStore, type SettingsStore } from '../settingsstore/index.ts';
-import { darkModeIcon, lightModeIcon, setThemeIcon } from '../view/middlepage-state.ts';
 
 /** Every role of a Material colour scheme. */
 export interface ColorScheme {
@@ -216,7 +215,6 @@ export function useThemeService(service: ThemeService): void {
 function applyDark(): void {
   currentTheme = darkTheme;
   ColorPicker('Dark');
-  setThemeIcon(lightModeIcon());
   themeService.setMode('dark');
   themeService.setTheme(darkTheme);
 }
@@ -224,7 +222,6 @@ function applyDark(): void {
 function applyLight(): void {
   currentTheme = lightTheme;
   ColorPicker('Light');
-  setThemeIcon(darkModeIcon());
   themeService.setMode('light');
   themeService.setTheme(lightTheme);
 }

@@ -1,8 +1,9 @@
-import { checkTRUp, isTRAvailable, remoteBox } from '../backwork.ts';
-import { boxStore, traHive } from '../controllers/hivedb.ts';
+import { isTRAvailable, remoteBox } from '../backwork/state.ts';
+import { checkTRUp } from '../backwork/version-checks.ts';
+import { boxStore, traHive } from '../boxstore/handles.ts';
 import { documentStore } from '../platform/backend/index.ts';
 import { Rx } from '../platform/rx.ts';
-import { remoCon, RemoteConfigKeys } from '../remote_config.ts';
+import { remoCon, RemoteConfigKeys } from '../remote_config/client.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
 
 /** A word table: English phrase to the phrase in the table's language. Only ever added to. */

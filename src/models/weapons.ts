@@ -1,4 +1,4 @@
-import { boxStore } from '../controllers/hivedb.ts';
+import { boxStore } from '../boxstore/handles.ts';
 import { readTexts } from './characters.ts';
 import { nameLookup } from './name-lookup.ts';
 

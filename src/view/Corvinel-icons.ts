@@ -4,7 +4,7 @@ import settingsSvg from '@material-design-icons/svg/filled/settings.svg?raw';
 import darkModeSvg from '@material-design-icons/svg/filled/dark_mode.svg?raw';
 import lightModeSvg from '@material-design-icons/svg/filled/light_mode.svg?raw';
 import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
-import { svgIcon } from '../widgets/svg-icon.ts';
+import { svgIcon } from '../platform/svg-icon.ts';
 
 export const icons = {
   home: svgIcon(homeSvg),

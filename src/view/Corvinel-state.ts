@@ -1,4 +1,4 @@
-import { firstTime, curVer, firstTimeCheck, firstRunPath, normalPath } from '../backwork.ts';
+import { firstTime, curVer, firstTimeCheck, firstRunPath, normalPath } from '../backwork/index.ts';
 import { DayandListController } from '../controllers/DayandListcontroller.ts';
 import { codeStart } from '../models/codes.ts';
 import { messaging, crashReporter } from '../platform/backend/index.ts';

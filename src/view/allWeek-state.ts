@@ -1,4 +1,4 @@
-import { orient } from '../backwork.ts';
+import { orient } from '../backwork/index.ts';
 import {
   sharedController,
   type DayandListController,

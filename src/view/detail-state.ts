@@ -1,4 +1,4 @@
-import { closeDialog, livebeta, orient, remoteBox } from '../backwork.ts';
+import { closeDialog, livebeta, orient, remoteBox } from '../backwork/index.ts';
 import { boxStore, remoHive } from '../controllers/hivedb.ts';
 import {
   sharedController,

@@ -1,4 +1,4 @@
-import { orient } from '../backwork.ts';
+import { orient } from '../backwork/index.ts';
 import { remoHive } from '../controllers/hivedb.ts';
 import { sharedController, type DayandListController } from '../controllers/DayandListcontroller.ts';
 import { backgroundColor } from '../models/themes.ts';

@@ -1,4 +1,4 @@
-import { orient } from '../backwork.ts';
+import { orient } from '../backwork/index.ts';
 import { tr } from '../models/translations.ts';
 import { welcome } from '../models/words.ts';
 import { isLandscape, shortestSide, w, h } from '../platform/screen.ts';

@@ -1,4 +1,5 @@
 // Top-level values of the navigation shell that outlive a restart of the view tree.
+import { darkTheme, mainTheme } from '../models/themes.ts';
 
 /** An icon for the theme toggle, by its Material icon name. */
 export interface ThemeIconView {
@@ -15,13 +16,7 @@ export function lightModeIcon(): ThemeIconView {
   return { name: 'light_mode' };
 }
 
-let icon: ThemeIconView | undefined;
-
-/** The theme toggle's icon; the dark-mode icon until a theme is applied. A plain value. */
+/** The theme toggle's icon, read from the theme applied now: the dark-mode icon until a theme is. */
 export function themeIcon(): ThemeIconView {
-  return (icon ??= darkModeIcon());
-}
-
-export function setThemeIcon(next: ThemeIconView): void {
-  icon = next;
+  return mainTheme() === darkTheme ? lightModeIcon() : darkModeIcon();
 }

@@ -1,4 +1,4 @@
-import { livebeta, orient } from '../backwork.ts';
+import { livebeta, orient } from '../backwork/index.ts';
 import { sharedController, type DayandListController } from '../controllers/DayandListcontroller.ts';
 import * as roster from '../models/characters.ts';
 import type { Character } from '../models/characters.ts';

@@ -10,7 +10,7 @@ import runningWithErrorsSvg from '@material-design-icons/svg/filled/running_with
 import newReleasesOutlinedSvg from '@material-design-icons/svg/outlined/new_releases.svg?raw';
 import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
 import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
-import { svgIcon } from '../widgets/svg-icon.ts';
+import { svgIcon } from '../platform/svg-icon.ts';
 
 export const settingsIcons = {
   timelapse: svgIcon(timelapseSvg),

@@ -18,7 +18,7 @@ import {
   setLoadingResult,
   updatereqfunc,
   userResin,
-} from '../backwork.ts';
+} from '../backwork/index.ts';
 import { remoHive } from '../controllers/hivedb.ts';
 import { sharedController, type DayandListController } from '../controllers/DayandListcontroller.ts';
 import { codeSlots, codeStart, forceGetCodes, getCodes } from '../models/codes.ts';
@@ -46,7 +46,7 @@ import {
 import { errorContainerColor } from '../models/themes.ts';
 import { ChangeLocale, tr } from '../models/translations.ts';
 import { completed, hours, internet_error, minutes, sterror, update_database } from '../models/words.ts';
-import { connCode, connUpd } from '../remote_config.ts';
+import { connCode, connUpd } from '../remote_config/index.ts';
 import { nowMillis } from '../platform/clock.ts';
 import { clipboard } from '../platform/clipboard.ts';
 import { MESSAGE_DIALOG, type MessageDialogProps } from '../platform/dialog-routes.ts';

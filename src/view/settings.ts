@@ -1,7 +1,7 @@
 // Top-level values of the settings page: the language list, the configured addresses, the
 // feedback mail link and the redeem link. The addresses are deployment settings read at build
 // time; the placeholders keep a build without them pointing nowhere real.
-import { deviceData } from '../backwork.ts';
+import { deviceData } from '../backwork/index.ts';
 import { launcher } from '../platform/launcher.ts';
 
 export interface LanguageItem {

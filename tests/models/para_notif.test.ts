@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { orient, remoteBox, resinTimerVisible } from '../../src/backwork.ts';
+import { orient, remoteBox, resinTimerVisible } from '../../src/backwork/state.ts';
 import {
   NONE_PENDING,
   PARA_ID,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as bw from '../../src/backwork.ts';
+import * as bw from '../../src/backwork/index.ts';
 import { DayandListController } from '../../src/controllers/DayandListcontroller.ts';
 import { resetBackend, useBackend } from '../../src/platform/backend/index.ts';
 import { MemoryMessaging } from '../../src/platform/backend/memory.ts';

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { createVuetify } from 'vuetify';
-import { languageVal } from '../../src/backwork.ts';
+import { languageVal } from '../../src/backwork/index.ts';
 import { DayandListController } from '../../src/controllers/DayandListcontroller.ts';
 import { currentLocale } from '../../src/models/translations.ts';
 import { resetBackend, useBackend } from '../../src/platform/backend/index.ts';

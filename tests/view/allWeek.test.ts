@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { createVuetify } from 'vuetify';
-import { orient } from '../../src/backwork.ts';
+import { orient } from '../../src/backwork/index.ts';
 import { sharedController, type DayandListController } from '../../src/controllers/DayandListcontroller.ts';
 import { buildEntryView } from '../../src/controllers/entry-view.ts';
 import { clearRegistry } from '../../src/platform/registry.ts';

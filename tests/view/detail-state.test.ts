@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { livebeta, orient, remoteBox } from '../../src/backwork.ts';
+import { livebeta, orient, remoteBox } from '../../src/backwork/index.ts';
 import type { BoxStore } from '../../src/boxstore/index.ts';
 import {
   DETAILS_ROUTE,

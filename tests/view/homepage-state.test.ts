@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { orient } from '../../src/backwork.ts';
+import { orient } from '../../src/backwork/index.ts';
 import { sharedController, type DayandListController } from '../../src/controllers/DayandListcontroller.ts';
 import { buildEntryView } from '../../src/controllers/entry-view.ts';
 import { remoHive } from '../../src/controllers/hivedb.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { orient } from '../../src/backwork.ts';
+import { orient } from '../../src/backwork/index.ts';
 import {
   attachTranslations,
   currentLocale,

@@ -3,7 +3,7 @@ import { DayandListController } from '../../src/controllers/DayandListcontroller
 import { mainTheme } from '../../src/models/themes.ts';
 import { viewTreeGeneration } from '../../src/platform/app-restart.ts';
 import { clearRegistry, find, put } from '../../src/platform/registry.ts';
-import { remoteBox } from '../../src/backwork.ts';
+import { remoteBox } from '../../src/backwork/index.ts';
 import { resetSettingsStores } from '../../src/settingsstore/index.ts';
 import { themeIcon } from '../../src/view/middlepage-state.ts';
 import { _MiddlePageState, bottomItems } from '../../src/view/middlepage-shell.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watchEffect } from 'vue';
-import { livebeta, orient } from '../../src/backwork.ts';
+import { livebeta, orient } from '../../src/backwork/index.ts';
 import {
   DETAILS_ROUTE,
   sharedController,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDeviceData } from '../../src/backwork.ts';
+import { setDeviceData } from '../../src/backwork/index.ts';
 import { MemoryLauncher, useLauncher } from '../../src/platform/launcher.ts';
 import {
   addressesFrom,

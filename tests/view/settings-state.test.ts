@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
-import * as bw from '../../src/backwork.ts';
+import * as bw from '../../src/backwork/index.ts';
 import { remoHive } from '../../src/controllers/hivedb.ts';
 import { sharedController } from '../../src/controllers/DayandListcontroller.ts';
 import { characterKeys } from '../../src/models/characters.ts';
@@ -27,7 +27,7 @@ import { MemoryNotifications } from '../../src/platform/notifications/memory.ts'
 import { resetTzDatabase, tzDatabase } from '../../src/platform/notifications/timezone.ts';
 import { clearRegistry } from '../../src/platform/registry.ts';
 import { FixedScreen, h, sp, useScreen, w } from '../../src/platform/screen.ts';
-import { setRemoCon } from '../../src/remote_config.ts';
+import { setRemoCon } from '../../src/remote_config/index.ts';
 import { initialiseSettings, resetSettingsStores } from '../../src/settingsstore/index.ts';
 import { introPage } from '../../src/view/intro-state.ts';
 import { resetMailuri, SETTINGS_ABOUT_DIALOG } from '../../src/view/settings.ts';

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  CheckDouble,
-  checkTRUp,
-  checkVerUp,
   codeVer,
   countBox,
   curVer,
@@ -11,11 +8,12 @@ import {
   isUpdateAvailable,
   remoteBox,
   TRVer,
-} from '../src/backwork.ts';
-import { Double } from '../src/boxstore/values.ts';
-import type { MemoryBackend } from '../src/platform/backend/memory.ts';
-import { remoCon } from '../src/remote_config.ts';
-import { leaveRemoteContext, remoteContext } from './platform/backend/context.ts';
+} from '../../src/backwork/state.ts';
+import { CheckDouble, checkTRUp, checkVerUp } from '../../src/backwork/version-checks.ts';
+import { Double } from '../../src/boxstore/values.ts';
+import type { MemoryBackend } from '../../src/platform/backend/memory.ts';
+import { remoCon } from '../../src/remote_config/client.ts';
+import { leaveRemoteContext, remoteContext } from '../platform/backend/context.ts';
 
 let backend: MemoryBackend;
 

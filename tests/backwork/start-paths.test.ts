@@ -1,27 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import * as bw from '../src/backwork.ts';
-import type { BoxStore } from '../src/boxstore/index.ts';
-import { Double } from '../src/boxstore/values.ts';
-import { DayandListController } from '../src/controllers/DayandListcontroller.ts';
-import { characterKeys, Pyros } from '../src/models/characters.ts';
-import { weaponKeys } from '../src/models/weapons.ts';
-import { useAppExit } from '../src/platform/app-exit.ts';
-import { resetBackend, useBackend } from '../src/platform/backend/index.ts';
+import * as bw from '../../src/backwork/index.ts';
+import type { BoxStore } from '../../src/boxstore/index.ts';
+import { Double } from '../../src/boxstore/values.ts';
+import { DayandListController } from '../../src/controllers/DayandListcontroller.ts';
+import { characterKeys, Pyros } from '../../src/models/characters.ts';
+import { weaponKeys } from '../../src/models/weapons.ts';
+import { useAppExit } from '../../src/platform/app-exit.ts';
+import { resetBackend, useBackend } from '../../src/platform/backend/index.ts';
 import {
   MemoryDocumentStore,
   MemoryRemoteConfig,
   MemoryRemoteValues,
-} from '../src/platform/backend/memory.ts';
-import { FixedConnectionCheck, useConnectionCheck } from '../src/platform/connection.ts';
-import { LOADING_DIALOG, MESSAGE_DIALOG, type MessageDialogProps } from '../src/platform/dialog-routes.ts';
-import { MemoryFirstRunDetector, useFirstRun } from '../src/platform/first-run.ts';
-import { MemoryFileSystem } from '../src/platform/fs/memory.ts';
-import { StackNavigator, useNavigator } from '../src/platform/navigator.ts';
-import { clearRegistry, put } from '../src/platform/registry.ts';
-import { setRemoCon } from '../src/remote_config.ts';
-import { initialiseSettings, resetSettingsStores } from '../src/settingsstore/index.ts';
-import { clearRoster, freshStore } from './support/roster.ts';
+} from '../../src/platform/backend/memory.ts';
+import { FixedConnectionCheck, useConnectionCheck } from '../../src/platform/connection.ts';
+import { LOADING_DIALOG, MESSAGE_DIALOG, type MessageDialogProps } from '../../src/platform/dialog-routes.ts';
+import { MemoryFirstRunDetector, useFirstRun } from '../../src/platform/first-run.ts';
+import { MemoryFileSystem } from '../../src/platform/fs/memory.ts';
+import { StackNavigator, useNavigator } from '../../src/platform/navigator.ts';
+import { clearRegistry, put } from '../../src/platform/registry.ts';
+import { setRemoCon } from '../../src/remote_config/index.ts';
+import { initialiseSettings, resetSettingsStores } from '../../src/settingsstore/index.ts';
+import { clearRoster, freshStore } from '../support/roster.ts';
 
 const charEntry = (name: string, element = 'Pyro') => [
   name,

@@ -7,16 +7,16 @@ import {
   remoteBox,
   setConnCountC,
   setConnCountU,
-} from '../src/backwork.ts';
-import { BoxStore, Double } from '../src/boxstore/index.ts';
-import { boxStore, remoHive, useBoxStore } from '../src/controllers/hivedb.ts';
-import { codeSlots, resetCodeSlots } from '../src/models/codes.ts';
-import { resetBackend, useBackend } from '../src/platform/backend/index.ts';
-import { memoryBackend, type MemoryBackend } from '../src/platform/backend/memory.ts';
-import { setClock } from '../src/platform/clock.ts';
-import { emptyDetails, MemoryDeviceInformation, useDeviceInformation } from '../src/platform/device.ts';
-import { MemoryFileSystem } from '../src/platform/fs/memory.ts';
-import { useNotificationPermission } from '../src/platform/notifications/permission.ts';
+} from '../../src/backwork/index.ts';
+import { BoxStore, Double } from '../../src/boxstore/index.ts';
+import { boxStore, remoHive, useBoxStore } from '../../src/controllers/hivedb.ts';
+import { codeSlots, resetCodeSlots } from '../../src/models/codes.ts';
+import { resetBackend, useBackend } from '../../src/platform/backend/index.ts';
+import { memoryBackend, type MemoryBackend } from '../../src/platform/backend/memory.ts';
+import { setClock } from '../../src/platform/clock.ts';
+import { emptyDetails, MemoryDeviceInformation, useDeviceInformation } from '../../src/platform/device.ts';
+import { MemoryFileSystem } from '../../src/platform/fs/memory.ts';
+import { useNotificationPermission } from '../../src/platform/notifications/permission.ts';
 import {
   connCode,
   connUpd,
@@ -29,10 +29,10 @@ import {
   remoCon,
   setRemoCon,
   setupRemoteConfig,
-} from '../src/remote_config.ts';
-import { initialiseSettings, resetSettingsStores } from '../src/settingsstore/index.ts';
-import { localNotifications } from '../src/platform/notifications/index.ts';
-import { localNotificationsPlugin, resetPushContext } from '../src/push.ts';
+} from '../../src/remote_config/index.ts';
+import { initialiseSettings, resetSettingsStores } from '../../src/settingsstore/index.ts';
+import { localNotifications } from '../../src/platform/notifications/index.ts';
+import { localNotificationsPlugin, resetPushContext } from '../../src/push.ts';
 
 const VALUES = {
   curVer: '3.1',

@@ -1,0 +1,69 @@
+// The two rate counters: the code refreshes and the update requests counted in a window.
+import { connCountC, connCountU, countBox, setConnCountC, setConnCountU } from '../backwork/state.ts';
+import { nowMillis } from '../platform/clock.ts';
+import { SettingsKeys } from '../settingsstore/keys.ts';
+
+/** A rate counter's window: 23 h 53 min 20 s, not a full day. */
+export const COUNTER_WINDOW_MILLIS = 86_000_000;
+
+// Store writes here are not waited for; a failed one is dropped.
+function drop(write: Promise<unknown>): void {
+  write.catch(() => undefined);
+}
+
+interface Counter {
+  countKey: string;
+  timeKey: string;
+  get(): number;
+  set(count: number): void;
+}
+
+/**
+ * Counts one request in the current window. A count of 0 opens a window now; a call after
+ * the window has passed resets to 0 without counting, so the next call opens a new one.
+ */
+function countRequest(counter: Counter): void {
+  const store = countBox();
+  const stored = store.read(counter.countKey);
+  if (typeof stored === 'number') counter.set(stored);
+  const count = counter.get();
+  const now = Math.trunc(nowMillis());
+  if (count === 0) {
+    drop(store.write(counter.timeKey, now));
+    counter.set(1);
+    drop(store.write(counter.countKey, 1));
+    return;
+  }
+  if (count < 0) return;
+  const start = store.read(counter.timeKey);
+  // A count without a readable window start is treated as a window that has passed:
+  // otherwise it could never close and the requests would stay refused for good.
+  if (typeof start !== 'number' || now - start > COUNTER_WINDOW_MILLIS) {
+    counter.set(0);
+    drop(store.write(counter.countKey, 0));
+    drop(store.write(counter.timeKey, now));
+    return;
+  }
+  counter.set(count + 1);
+  drop(store.write(counter.countKey, count + 1));
+}
+
+/** Counts a code refresh; the caller reads `connCountC` afterwards. */
+export async function connCode(): Promise<void> {
+  countRequest({
+    countKey: SettingsKeys.ConnCountC,
+    timeKey: SettingsKeys.ConnTimeC,
+    get: () => connCountC,
+    set: setConnCountC,
+  });
+}
+
+/** Counts an update request; the caller reads `connCountU` afterwards. */
+export async function connUpd(): Promise<void> {
+  countRequest({
+    countKey: SettingsKeys.ConnCountU,
+    timeKey: SettingsKeys.ConnTimeU,
+    get: () => connCountU,
+    set: setConnCountU,
+  });
+}

@@ -13,8 +13,11 @@ export interface Layer {
 
 /** Lowest first: a file may import its own layer and the layers before it. */
 export const LAYERS: readonly Layer[] = [
+  // The backend adapter reads the build's connection options.
   { name: 'platform', paths: ['platform/', 'firebase_options.ts'] },
   { name: 'stores', paths: ['boxstore/', 'settingsstore/'] },
+  // What the models share with the start-up: its observable values and settings handles, the
+  // version checks and the remote configuration client. The rest of both folders sits higher.
   {
     name: 'shared state',
     paths: ['backwork/state.ts', 'backwork/version-checks.ts', 'remote_config/client.ts'],
@@ -22,7 +25,8 @@ export const LAYERS: readonly Layer[] = [
   { name: 'models', paths: ['models/'] },
   { name: 'controllers', paths: ['controllers/'] },
   { name: 'start-up', paths: ['backwork/', 'remote_config/', 'push.ts'] },
-  { name: 'pages', paths: ['view/', 'widgets/', 'vuetify.ts', 'vuetify-icons.ts'] },
+  { name: 'widgets', paths: ['widgets/', 'vuetify.ts', 'vuetify-icons.ts'] },
+  { name: 'pages', paths: ['view/'] },
   { name: 'entry points', paths: ['main.ts', 'sw.ts'] },
 ];
 

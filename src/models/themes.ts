@@ -1,7 +1,7 @@
 // Colours are 32-bit ARGB numbers (0xAARRGGBB); views turn them into CSS with cssColor().
 
 import { SettingsKeys, settingsStore, type SettingsStore } from '../settingsstore/index.ts';
-import { darkModeIcon, lightModeIcon, setThemeIcon } from '../view/middlepage-state.ts';
+import { darkModeIcon, lightModeIcon, setThemeIcon } from '../view/shell/theme-icon.ts';
 
 /** Every role of a Material colour scheme. */
 export interface ColorScheme {

@@ -13,11 +13,11 @@ import { appNavigator, wireBackButtons } from './platform/navigator.ts';
 import { onViewTreeRestart } from './platform/app-restart.ts';
 import { startupHooks } from './platform/startup-hooks.ts';
 import { createAppVuetify } from './vuetify.ts';
-import CorvinelRoot from './view/Corvinel-root.vue';
-import { describeStartupFailure, startupFailure } from './view/Corvinel-startup.ts';
+import CorvinelRoot from './view/root/restartable.vue';
+import { describeStartupFailure, startupFailure } from './view/root/startup.ts';
 import { preloadPages } from './view/lazy-page.ts';
 import { installNotificationHooks } from './push.ts';
-import { reportSaveFailure } from './view/save-failure.ts';
+import { reportSaveFailure } from './view/root/save-failure.ts';
 
 // The dialogs' pictures are fetched up front, so a dialog that reports a lost connection
 // can still show its picture.

@@ -1,24 +1,24 @@
 import type { Component } from 'vue';
 import { LOADING_DIALOG, MESSAGE_DIALOG } from '../platform/dialog-routes.ts';
-import { SETTINGS_ABOUT_DIALOG, SETTINGS_LICENSES_PAGE } from './settings.ts';
+import { SETTINGS_ABOUT_DIALOG, SETTINGS_LICENSES_PAGE } from './settings/settings.ts';
 import { DETAILS_ROUTE } from '../controllers/DayandListcontroller.ts';
-import { SELECTOR_ROUTE } from './selector_page-state.ts';
-import { DETAIL_ERROR_DIALOG } from './detail-routes.ts';
+import { SELECTOR_ROUTE } from './selector/state.ts';
+import { DETAIL_ERROR_DIALOG } from './details/routes.ts';
 import { lazyPage } from './lazy-page.ts';
 
 /** Route name to the view that draws it; a name without a view draws nothing. */
 export const routes: Record<string, Component> = {
-  [LOADING_DIALOG]: lazyPage(() => import('./Corvinel-loading.vue'), 'atStart'),
-  [MESSAGE_DIALOG]: lazyPage(() => import('./Corvinel-message.vue'), 'atStart'),
-  [SETTINGS_ABOUT_DIALOG]: lazyPage(() => import('./settings-about.vue')),
-  [SETTINGS_LICENSES_PAGE]: lazyPage(() => import('./settings-licenses.vue')),
-  [SELECTOR_ROUTE]: lazyPage(() => import('./selector_page.vue')),
-  [DETAILS_ROUTE]: lazyPage(() => import('./detail.vue')),
-  [DETAIL_ERROR_DIALOG]: lazyPage(() => import('./detail-error.vue')),
+  [LOADING_DIALOG]: lazyPage(() => import('./root/loading-dialog.vue'), 'atStart'),
+  [MESSAGE_DIALOG]: lazyPage(() => import('./root/message-dialog.vue'), 'atStart'),
+  [SETTINGS_ABOUT_DIALOG]: lazyPage(() => import('./settings/about-dialog.vue')),
+  [SETTINGS_LICENSES_PAGE]: lazyPage(() => import('./settings/licenses-page.vue')),
+  [SELECTOR_ROUTE]: lazyPage(() => import('./selector/selector-page.vue')),
+  [DETAILS_ROUTE]: lazyPage(() => import('./details/detail.vue')),
+  [DETAIL_ERROR_DIALOG]: lazyPage(() => import('./details/error-dialog.vue')),
 };
 
 /** The navigation shell: it follows the intro page, so it need not hold up the first paint. */
-export const ShellPage = lazyPage(() => import('./middlepage.vue'), 'afterFirstPaint');
+export const ShellPage = lazyPage(() => import('./shell/middlepage.vue'), 'afterFirstPaint');
 
 /** The "could not save" message: fetched as the app starts, so it can show whatever fails later. */
-export const SaveFailurePage = lazyPage(() => import('./Corvinel-save-failure.vue'), 'atStart');
+export const SaveFailurePage = lazyPage(() => import('./root/save-failure-dialog.vue'), 'atStart');

@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
-import WeekPage from './allWeek.vue';
-import TodayPage from './homepage.vue';
+import WeekPage from './week/all-week.vue';
+import TodayPage from './home/homepage.vue';
 import { lazyPage } from './lazy-page.ts';
 
 /**
@@ -10,5 +10,5 @@ import { lazyPage } from './lazy-page.ts';
 export const tabPages: ReadonlyArray<Component | null> = [
   TodayPage,
   WeekPage,
-  lazyPage(() => import('./settings.vue')),
+  lazyPage(() => import('./settings/settings.vue')),
 ];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Themes = typeof import('../../src/models/themes.ts');
 type Settings = ReturnType<typeof import('../../src/backwork/state.ts').remoteBox>;
-type Shell = typeof import('../../src/view/middlepage-state.ts');
+type Shell = typeof import('../../src/view/shell/theme-icon.ts');
 
 // Role colours, the theme and the settings map are process-wide, so each test gets fresh modules.
 async function load(): Promise<Themes> {
@@ -18,7 +18,7 @@ async function loadWithSettings(): Promise<{
 }> {
   const themes = await load();
   const settings = (await import('../../src/backwork/state.ts')).remoteBox();
-  const shell = await import('../../src/view/middlepage-state.ts');
+  const shell = await import('../../src/view/shell/theme-icon.ts');
   const calls: string[] = [];
   themes.useThemeService({
     setMode: (mode) => calls.push(`mode ${mode}`),

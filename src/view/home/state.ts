@@ -1,0 +1,151 @@
+import { orient } from '../../backwork/index.ts';
+import { remoHive } from '../../controllers/hivedb.ts';
+import { sharedController, type DayandListController } from '../../controllers/DayandListcontroller.ts';
+import { backgroundColor } from '../../models/themes.ts';
+import { tr } from '../../models/translations.ts';
+import { navigator, type Navigator } from '../../platform/navigator.ts';
+import { isLandscape, screenSize, sp } from '../../platform/screen.ts';
+import { RemoteKeys, SettingsKeys, settingsStore } from '../../settingsstore/index.ts';
+import { isPhoneLayout as phoneLayoutFlag } from '../intro/state.ts';
+import { SELECTOR_ROUTE } from '../selector/state.ts';
+import { pageLayoutKind, type PageLayoutKind } from '../layout-kind.ts';
+
+/** Shortest side under 550, as the intro page found it. */
+export const isPhoneLayout = phoneLayoutFlag;
+
+/** Stands for the note field's focus: the view hooks its input in. */
+export class FocusNode {
+  private blur: (() => void) | null = null;
+
+  attach(blur: () => void): () => void {
+    this.blur = blur;
+    return () => {
+      if (this.blur === blur) this.blur = null;
+    };
+  }
+
+  unfocus(): void {
+    this.blur?.();
+  }
+}
+
+/** A field of a form: saving the form hands the field's present text to its handler. */
+export interface FormField {
+  save(): void;
+}
+
+/** The form around the note field, reached through the page's key. */
+export class FormState {
+  private readonly fields = new Set<FormField>();
+
+  register(field: FormField): () => void {
+    this.fields.add(field);
+    return () => this.fields.delete(field);
+  }
+
+  save(): void {
+    for (const field of [...this.fields]) field.save();
+  }
+}
+
+export interface GlobalKey<T> {
+  readonly currentState: T;
+}
+
+export type HomeLayoutKind = PageLayoutKind;
+
+/** What one build of the page draws; sizes in logical pixels, undefined = the theme's own. */
+export interface HomeLayout {
+  readonly kind: HomeLayoutKind;
+  readonly width: number;
+  readonly height: number;
+  readonly background: number;
+  /** The server weekday band's text, read at this build. */
+  readonly weekday: string;
+  readonly noteTextSize: number | undefined;
+  readonly saveIconSize: number | undefined;
+  /** Inner margin of the "Characters" button on every side. */
+  readonly buttonPadding: number;
+}
+
+export interface HomePageHost {
+  navigator?: () => Navigator;
+  /** Where failures of the note's store writes go; they are not shown. */
+  onStoreError?: (error: unknown) => void;
+}
+
+/** The today page's logic: made each time the shell shows tab 0. */
+export class _HomePageState {
+  readonly noteFocusNode = new FocusNode();
+  readonly controller: DayandListController;
+  readonly formKey: GlobalKey<FormState> = Object.freeze({ currentState: new FormState() });
+  private readonly navigate: () => Navigator;
+  private readonly onStoreError: (error: unknown) => void;
+
+  constructor(host: HomePageHost = {}) {
+    // Offers a fresh controller; the registry keeps the first one.
+    this.controller = sharedController();
+    this.navigate = host.navigator ?? navigator;
+    this.onStoreError = host.onStoreError ?? (() => {});
+  }
+
+  /** Once per state: every view of the day lists and the note draws what they hold now. */
+  initState(): void {
+    this.controller.dataRefresher();
+  }
+
+  /** Every build: orientation value, today list, then the layout. */
+  build(): HomeLayout {
+    const landscape = isLandscape();
+    orient.value = landscape ? 'Land' : 'Port';
+    this.controller.settoday();
+    const phone = isPhoneLayout();
+    const { width, height } = screenSize();
+    const kind = pageLayoutKind(phone, landscape);
+    return {
+      kind,
+      width,
+      height,
+      background: backgroundColor(),
+      weekday: tr(this.controller.serverWeekday.value),
+      noteTextSize: phone ? undefined : sp(10),
+      saveIconSize: phone ? undefined : sp(15),
+      buttonPadding: kind === 'tabletLandscape' ? 15 : 0,
+    };
+  }
+
+  /** The note field's save handler: the text exactly as typed, in memory and both stores. */
+  saveNote(text: string | null | undefined): void {
+    const note = text ?? '';
+    this.controller.note.value = note;
+    this.background(() => settingsStore().write(SettingsKeys.note, note));
+    this.background(() => remoHive().put(RemoteKeys.note, note));
+  }
+
+  /** The save icon: save the form, then take the focus away, which closes the keyboard. */
+  pressSave(): void {
+    this.formKey.currentState.save();
+    this.noteFocusNode.unfocus();
+  }
+
+  /** The "Characters" button. */
+  openSelector(): Promise<unknown> {
+    return this.navigate().push({ name: SELECTOR_ROUTE });
+  }
+
+  // Not awaited; the controller already holds the note, and the next start reads it back.
+  private background(write: () => Promise<void>): void {
+    try {
+      write().catch(this.onStoreError);
+    } catch (error) {
+      this.onStoreError(error);
+    }
+  }
+}
+
+/** The today page; each showing makes a new state. */
+export class HomePage {
+  createState(host?: HomePageHost): _HomePageState {
+    return new _HomePageState(host);
+  }
+}

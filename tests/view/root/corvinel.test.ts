@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, nextTick, type App } from 'vue';
+import { createVuetify } from 'vuetify';
+import { languageVal } from '../../../src/backwork/index.ts';
+import { DayandListController } from '../../../src/controllers/DayandListcontroller.ts';
+import { currentLocale } from '../../../src/models/translations.ts';
+import { resetBackend, useBackend } from '../../../src/platform/backend/index.ts';
+import { MemoryMessaging } from '../../../src/platform/backend/memory.ts';
+import { clearRegistry } from '../../../src/platform/registry.ts';
+import { _CorvinelState } from '../../../src/view/root/state.ts';
+import Corvinel from '../../../src/view/root/corvinel.vue';
+import { preloadPages } from '../../../src/view/lazy-page.ts';
+
+let app: App | null = null;
+let host: HTMLElement;
+let finishStart: () => void;
+
+function mount(): void {
+  host = document.createElement('div');
+  document.body.append(host);
+  app = createApp(Corvinel).use(createVuetify());
+  app.config.warnHandler = () => {};
+  app.mount(host);
+}
+
+const showing = () =>
+  host.querySelector('[data-testid="shell"]')
+    ? 'shell'
+    : host.querySelector('[data-testid="intro"]')
+      ? 'intro'
+      : '';
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await nextTick();
+}
+
+// As the app does once its intro page is drawn.
+beforeAll(() => preloadPages('afterFirstPaint'), 60_000);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clearRegistry();
+  resetBackend();
+  useBackend({ messaging: new MemoryMessaging(), crashReporter: { recordError: async () => {} } });
+  vi.spyOn(_CorvinelState.prototype, 'firststart').mockImplementation(
+    () => new Promise<void>((resolve) => (finishStart = resolve)),
+  );
+  vi.spyOn(DayandListController.prototype, 'calendarStart').mockResolvedValue();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  host.remove();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  languageVal.value = '"en", "US"';
+});
+
+describe('Corvinel', () => {
+  it('shows the intro for 1919 ms after every rebuild, then a shell', async () => {
+    mount();
+    // The answer about the opening message rebuilds the root at once: the wait starts again.
+    await advance(0);
+    expect(showing()).toBe('intro');
+    await advance(1918);
+    expect(showing()).toBe('intro');
+    await advance(1);
+    expect(showing()).toBe('shell');
+
+    // The start-up chain ends: another rebuild, the intro again, then a new shell.
+    finishStart();
+    await advance(0);
+    expect(showing()).toBe('intro');
+    await advance(1919);
+    expect(showing()).toBe('shell');
+  });
+
+  it.each([
+    ['"ja", "JP"', { languageCode: 'ja', countryCode: 'JP' }],
+    ['"ja","JP"', { languageCode: 'en', countryCode: 'US' }],
+  ])('hands the locale of the stored language %s to the lookup when it is mounted', async (value, locale) => {
+    languageVal.value = value;
+    currentLocale.value = null;
+    mount();
+    expect(currentLocale.value).toEqual(locale);
+  });
+});

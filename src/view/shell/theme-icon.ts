@@ -1,5 +1,5 @@
 // Top-level values of the navigation shell that outlive a restart of the view tree.
-import { darkTheme, mainTheme } from '../models/themes.ts';
+import { darkTheme, mainTheme } from '../../models/themes.ts';
 
 /** An icon for the theme toggle, by its Material icon name. */
 export interface ThemeIconView {

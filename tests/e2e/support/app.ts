@@ -30,9 +30,18 @@ export async function editSettings(
         ? text.replace(member, `"${key}":${encoded}`)
         : text.replace(/}$/, `,"${key}":${encoded}}`);
     }
-    const writable = await handle.createWritable();
-    await writable.write(text);
-    await writable.close();
+    // The closed app's file worker lets go of the file a moment after the page has gone.
+    for (let tries = 0; ; tries += 1) {
+      try {
+        const writable = await handle.createWritable();
+        await writable.write(text);
+        await writable.close();
+        return;
+      } catch (error) {
+        if ((error as Error).name !== 'NoModificationAllowedError' || tries >= 50) throw error;
+        await new Promise((done) => setTimeout(done, 100));
+      }
+    }
   }, edit);
 }
 

@@ -2,7 +2,7 @@ import { serve } from '@hono/node-server';
 import { join } from 'node:path';
 import { dataDirOf, listenAddress, type ListenAddress } from './address.ts';
 import { createBackend } from './app.ts';
-import { prepareState } from './state.ts';
+import { changedSampleDocuments, prepareState } from './state.ts';
 
 let address: ListenAddress;
 let givenDataDir: string | undefined;
@@ -21,6 +21,23 @@ const backend = createBackend({
   dataDir: givenDataDir ?? state.dataDir,
   token: givenToken ?? state.token,
 });
+
+// The copy in server/state/ is made once; say so when the sample has moved on since.
+const refresh: Record<string, string> = {
+  'database.json':
+    'cp -r server/data/database.json server/data/pictures server/state/data/, then npm run backend -- version <number>',
+  'translations.json':
+    'cp server/data/translations.json server/state/data/, then npm run backend -- translations',
+};
+if (givenDataDir === undefined) {
+  for (const file of await changedSampleDocuments(state.dataDir)) {
+    console.log(
+      `server/data/${file} changed after server/state/ was made from it; this backend serves the old copy. ` +
+        `To serve the new one: ${refresh[file] ?? `cp server/data/${file} server/state/data/`} ` +
+        '(README, "The local backend"; or delete server/state/ to start over).',
+    );
+  }
+}
 
 const server = serve({ fetch: backend.app.fetch, port, hostname }, (info) => {
   console.log(`Local backend serving the app on http://${hostname}:${info.port}/`);

@@ -1,6 +1,7 @@
 import { cp, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SAMPLE_DATA_DIR } from './app.ts';
+import { DOCUMENTS } from './data-folder.ts';
 import { generateToken } from './token.ts';
 
 /**
@@ -34,4 +35,24 @@ export async function prepareState(stateDir: string = STATE_DIR): Promise<Backen
 
 export async function readStoredToken(tokenFile: string = join(STATE_DIR, 'token')): Promise<string> {
   return (await readFile(tokenFile, 'utf8')).trim();
+}
+
+/**
+ * The documents of `sampleDir` whose copy in `dataDir` differs (or is missing). The backend
+ * never writes them, so a difference means the sample changed after the copy was made.
+ */
+export async function changedSampleDocuments(
+  dataDir: string,
+  sampleDir: string = SAMPLE_DATA_DIR,
+): Promise<string[]> {
+  const files = Object.values(DOCUMENTS).flatMap((byId) => Object.values(byId));
+  const changed: string[] = [];
+  for (const file of files) {
+    const [sample, copy] = await Promise.all([
+      readFile(join(sampleDir, file)),
+      readFile(join(dataDir, file)).catch(() => null),
+    ]);
+    if (copy === null || !sample.equals(copy)) changed.push(file);
+  }
+  return changed;
 }

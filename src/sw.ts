@@ -3,7 +3,7 @@
 // IndexedDB stores, so it sets up its own stores when a message needs them.
 import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precache } from 'workbox-precaching';
 import type { PushMessage } from './platform/backend/ports.ts';
-import { OPENED_MESSAGE_PARAM } from './platform/backend/local.ts';
+import { OPENED_MESSAGE_PARAM } from './platform/backend/messaging.ts';
 import { useFileSystem } from './platform/fs/index.ts';
 import { AsyncOpfsFileSystem } from './platform/fs/opfs-async.ts';
 import { configureSettingsStores } from './settingsstore/index.ts';

@@ -3,7 +3,8 @@
 // Run with `npx tsx server/tools/make-sample-data.ts [folder]`.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PHRASES, TRANSLATED } from './phrases.ts';
+import { phraseCodes } from '../../src/models/built-in-phrases.ts';
+import { PHRASES } from './phrases.ts';
 
 type Day = 'Monday' | 'Tuesday' | 'Wednesday';
 const DAYS: Day[] = ['Monday', 'Tuesday', 'Wednesday'];
@@ -243,14 +244,9 @@ export function buildSampleData(): SampleData {
   }
   database.namelist = namelist;
 
-  const translations: Record<string, Record<string, string>> = {
-    en: Object.fromEntries(PHRASES.map((phrase) => [phrase, phrase])),
-  };
-  for (const [code, rows] of Object.entries(TRANSLATED)) {
-    if (rows.length !== PHRASES.length)
-      throw new Error(`Table "${code}" has ${rows.length} rows, not ${PHRASES.length}`);
-    translations[code] = Object.fromEntries(PHRASES.map((phrase, i) => [phrase, rows[i] as string]));
-  }
+  const translations = Object.fromEntries(
+    phraseCodes.map((code) => [code, Object.fromEntries(PHRASES.map((row) => [row.en, row[code]]))]),
+  );
 
   const remoteConfig: Record<string, string> = {
     curVer: '1.0',
@@ -272,14 +268,22 @@ export function buildSampleData(): SampleData {
   return { database, translations, remoteConfig, pictures };
 }
 
+/** The files of a data folder holding `data`, by their path in it. */
+export function sampleFiles(data: SampleData): Map<string, string> {
+  const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
+  const files = new Map([
+    ['database.json', json(data.database)],
+    ['translations.json', json(data.translations)],
+    ['remote-config.json', json(data.remoteConfig)],
+  ]);
+  for (const [file, svg] of data.pictures) files.set(`pictures/${file}.svg`, svg);
+  return files;
+}
+
 export async function writeSampleData(folder: string, data: SampleData = buildSampleData()): Promise<void> {
   await rm(join(folder, 'pictures'), { recursive: true, force: true });
   await mkdir(join(folder, 'pictures'), { recursive: true });
-  const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
-  await writeFile(join(folder, 'database.json'), json(data.database));
-  await writeFile(join(folder, 'translations.json'), json(data.translations));
-  await writeFile(join(folder, 'remote-config.json'), json(data.remoteConfig));
-  for (const [file, svg] of data.pictures) await writeFile(join(folder, 'pictures', `${file}.svg`), svg);
+  for (const [path, text] of sampleFiles(data)) await writeFile(join(folder, path), text);
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {

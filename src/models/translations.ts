@@ -5,152 +5,31 @@ import { documentStore } from '../platform/backend/index.ts';
 import { Rx } from '../platform/rx.ts';
 import { remoCon, RemoteConfigKeys } from '../remote_config/client.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
+import { builtInPhrases, type PhraseCode } from './built-in-phrases.ts';
+
+export { helpTextKey } from './built-in-phrases.ts';
 
 /** A word table: English phrase to the phrase in the table's language. Only ever added to. */
 export type WordTable = Map<string, string>;
 
-/** The five-step error help text; the English wording is its own key, like every phrase. */
-export const helpTextKey =
-  ' 1- Please send feedback \n 2- Restart the app \n 3- Download database again \n 4- Clear cache and storage \n 5- Reinstall the app';
-
-// The rows that must work before anything has been downloaded.
-function builtIn(
-  hours: string,
-  minutes: string,
-  restart: string,
-  welcome: string,
-  lastMinutes: string,
-  resin: string,
-  helpText: string,
-): WordTable {
-  return new Map([
-    ['hours', hours],
-    ['minutes', minutes],
-    ['Restart the app', restart],
-    ['Welcome', welcome],
-    ['Last 15 minutes', lastMinutes],
-    ['Original Resin', resin],
-    [helpTextKey, helpText],
-  ]);
+/** A table of the built-in rows in the language of `code`. */
+function builtIn(code: PhraseCode): WordTable {
+  return new Map(builtInPhrases.map((row) => [row.en, row[code]]));
 }
 
-export const engmap: WordTable = builtIn(
-  'hours',
-  'minutes',
-  'Restart the app',
-  'Welcome',
-  'Last 15 minutes',
-  'Original Resin',
-  ' 1- Please send feedback \n 2- Restart the app \n 3- Download database again \n 4- Clear cache and storage \n 5- Reinstall the app',
-);
-export const germap: WordTable = builtIn(
-  'Stunden',
-  'Minuten',
-  'App neu starten',
-  'Herzlich Willkommen',
-  'Letzte 15 Minuten',
-  'Ursprüngliches Harz',
-  ' 1- Bitte senden Sie Feedback \n 2- App neu starten \n 3- Datenbank erneut herunterladen \n 4- Cache und Speicher löschen \n 5- App neu installieren',
-);
-export const rusmap: WordTable = builtIn(
-  'часа',
-  'минут',
-  'Перезапустите приложение',
-  'Добро пожаловать',
-  'Последние 15 минут',
-  'Первородная смола',
-  ' 1- Отправьте отзыв \n 2- Перезапустите приложение \n 3- Снова загрузите базу данных \n 4- Очистите кеш и хранилище \n 5- Переустановите приложение',
-);
-export const turmap: WordTable = builtIn(
-  'saat',
-  'dakika',
-  'Uygulamayı yeniden başlatın',
-  'Hoş geldiniz',
-  'Son 15 dakika',
-  'Orijinal Reçine',
-  ' 1- Lütfen geri bildirim gönderin \n 2- Uygulamayı yeniden başlatın \n 3- Veritabanını tekrar indirin \n 4- Önbelleği ve depolamayı temizleyin \n 5- Uygulamayı yeniden yükleyin',
-);
-export const viemap: WordTable = builtIn(
-  'giờ',
-  'phút',
-  'Khởi động lại ứng dụng',
-  'Chào mừng',
-  '15 phút cuối',
-  'Nhựa Nguyên Chất',
-  ' 1- Vui lòng gửi phản hồi \n 2- Khởi động lại ứng dụng \n 3- Tải xuống lại cơ sở dữ liệu \n 4- Xóa bộ nhớ cache và bộ nhớ \n 5- Cài đặt lại ứng dụng',
-);
-export const itamap: WordTable = builtIn(
-  'ore e',
-  'minuti',
-  "Riavvia l'app",
-  'Benvenuto',
-  'Ultimi 15 minuti',
-  'Resina primordiale',
-  " 1- Invia feedback\n 2- Riavvia l'app\n 3- Scarica di nuovo il database\n 4- Svuota cache e spazio di archiviazione\n 5- Reinstalla l'app",
-);
-export const pormap: WordTable = builtIn(
-  'horas',
-  'minutos',
-  'Reinicie o aplicativo',
-  'Bem-vindo',
-  'Últimos 15 minutos',
-  'Resina Original',
-  ' 1- Envie feedback \n 2- Reinicie o aplicativo \n 3- Baixe o banco de dados novamente \n 4- Limpe o cache e o armazenamento \n 5- Reinstale o aplicativo',
-);
-export const japmap: WordTable = builtIn(
-  '時間',
-  '分',
-  'アプリを再起動します',
-  'ようこそ',
-  '最後の 15 分間',
-  '天然樹脂',
-  '1- フィードバックを送信してください \n 2- アプリを再起動します \n 3- データベースを再度ダウンロードします \n 4- キャッシュとストレージをクリアします \n 5- アプリを再インストールします',
-);
-export const kormap: WordTable = builtIn(
-  '시간',
-  '분',
-  '앱을 다시 시작하세요',
-  '환영',
-  '마지막 15분',
-  '퓨어 레진',
-  ' 1- 의견을 보내주세요. \n 2- 앱을 다시 시작하세요. \n 3- 데이터베이스를 다시 다운로드하세요. \n 4- 캐시와 저장소를 지우세요. \n 5- 앱을 다시 설치하세요.',
-);
-export const fremap: WordTable = builtIn(
-  'heures',
-  'minutes',
-  "Redémarrez l'application",
-  'Bienvenu',
-  '15 dernières minutes',
-  'Résine originelle',
-  " 1- Veuillez envoyer des commentaires \n 2- Redémarrez l'application \n 3- Téléchargez à nouveau la base de données \n 4- Effacez le cache et le stockage \n 5- Réinstallez l'application",
-);
-export const espmap: WordTable = builtIn(
-  'horas',
-  'minutos',
-  'Reinicie la aplicación',
-  'Bienvenidos',
-  'últimos 15 minutos',
-  'Resina original',
-  ' 1- Envíe sus comentarios \n 2- Reinicie la aplicación \n 3- Vuelva a descargar la base de datos \n 4- Borre la memoria caché y el almacenamiento \n 5- Vuelva a instalar la aplicación',
-);
-export const chsmap: WordTable = builtIn(
-  '小时',
-  '分钟',
-  '重新启动应用程序',
-  '欢迎',
-  '最后 15 分钟',
-  '原粹树脂',
-  ' 1- 请发送反馈\n 2- 重新启动应用程序\n 3- 再次下载数据库\n 4- 清除缓存和存储\n 5- 重新安装应用程序',
-);
-export const chtmap: WordTable = builtIn(
-  '小時',
-  '分鐘',
-  '重新啟動應用程序',
-  '歡迎',
-  '最後 15 分鐘',
-  '原粹樹脂',
-  ' 1- 請發送反饋\n 2- 重新啟動應用程序\n 3- 再次下載數據庫\n 4- 清除緩存和存儲\n 5- 重新安裝應用程序',
-);
+export const engmap: WordTable = builtIn('en');
+export const germap: WordTable = builtIn('de');
+export const rusmap: WordTable = builtIn('ru');
+export const turmap: WordTable = builtIn('tr');
+export const viemap: WordTable = builtIn('vn');
+export const itamap: WordTable = builtIn('it');
+export const pormap: WordTable = builtIn('pt');
+export const japmap: WordTable = builtIn('jp');
+export const kormap: WordTable = builtIn('kr');
+export const fremap: WordTable = builtIn('fr');
+export const espmap: WordTable = builtIn('es');
+export const chsmap: WordTable = builtIn('chs');
+export const chtmap: WordTable = builtIn('cht');
 
 /** A language and a country, as the locale switch takes them. */
 export interface Locale {

@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { FAQ, PHRASES } from '../../server/tools/phrases.ts';
+import { PHRASES } from '../../server/tools/phrases.ts';
+import { helpTextKey } from '../../src/models/built-in-phrases.ts';
 import { testBackend, type TestBackend } from './support.ts';
 
 let server: TestBackend;
@@ -85,11 +86,11 @@ describe('documents', () => {
     expect(Object.keys(tables).sort()).toEqual([...codes].sort());
     for (const code of codes) {
       const table = tables[code] as Record<string, unknown>;
-      expect(Object.keys(table)).toEqual(PHRASES);
+      expect(Object.keys(table)).toEqual(PHRASES.map((row) => row.en));
       for (const value of Object.values(table))
         expect(typeof value === 'string' && value.length > 0).toBe(true);
     }
-    expect((tables.en as Record<string, string>)[FAQ]).toBe(FAQ);
+    expect((tables.en as Record<string, string>)[helpTextKey]).toBe(helpTextKey);
     expect((tables.it as Record<string, string>).hours).toBe('ore e');
     expect((tables.de as Record<string, string>).Monday).toBe('Montag');
   });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SAMPLE_DATA_DIR } from '../../server/app.ts';
-import { prepareState } from '../../server/state.ts';
+import { changedSampleDocuments, prepareState } from '../../server/state.ts';
 
 describe('backend state folder', () => {
   it('copies the sample data once and keeps a private token across runs', async () => {
@@ -21,5 +21,15 @@ describe('backend state folder', () => {
     expect(second.token).toBe(first.token);
     expect(await readFile(join(second.dataDir, 'remote-config.json'), 'utf8')).toBe('{"curVer":"9.0"}');
     expect(await readFile(join(SAMPLE_DATA_DIR, 'remote-config.json'), 'utf8')).toBe(sample);
+  });
+
+  it('names the sample documents that changed since the copy was made, not the published values', async () => {
+    const { dataDir } = await prepareState(join(await mkdtemp(join(tmpdir(), 'crv-state-')), 'state'));
+    await writeFile(join(dataDir, 'remote-config.json'), '{"TRVer":"2"}');
+    expect(await changedSampleDocuments(dataDir)).toEqual([]);
+
+    await writeFile(join(dataDir, 'translations.json'), '{}');
+    await rm(join(dataDir, 'database.json'));
+    expect((await changedSampleDocuments(dataDir)).sort()).toEqual(['database.json', 'translations.json']);
   });
 });

@@ -5,23 +5,19 @@ import * as rc from 'firebase/remote-config';
 import * as fcm from 'firebase/messaging';
 import type { FirebaseOptions } from '../../firebase_options.ts';
 import { onNotificationPermissionGranted } from '../notifications/permission.ts';
-import { fromServiceWorker, LocalCrashReporter, OPENED_MESSAGE_PARAM } from './local.ts';
+import { LocalCrashReporter } from './local.ts';
+import { ListeningMessaging, takeOpenedMessage } from './messaging.ts';
 import {
   DocumentNotFoundError,
   wholeNumberOf,
   type Backend,
-  type BackgroundMessageHandler,
   type CrashReport,
   type CrashReporter,
   type DocumentFields,
   type DocumentStore,
-  type MessageListener,
-  type Messaging,
-  type PresentationOptions,
   type PushMessage,
   type RemoteConfig,
   type RemoteConfigSettings,
-  type Unsubscribe,
 } from './ports.ts';
 
 class FirestoreDocuments implements DocumentStore {
@@ -86,10 +82,7 @@ function appRegistration(): Promise<ServiceWorkerRegistration | undefined> {
   return globalThis.navigator?.serviceWorker?.ready ?? Promise.resolve(undefined);
 }
 
-class FirebaseMessaging implements Messaging {
-  private readonly foreground = new Set<MessageListener>();
-  private readonly opened = new Set<MessageListener>();
-  private background: BackgroundMessageHandler | null = null;
+class FirebaseMessaging extends ListeningMessaging {
   private readonly messaging: Promise<fcm.Messaging | null>;
   private registering: Promise<void> | null = null;
 
@@ -97,6 +90,7 @@ class FirebaseMessaging implements Messaging {
     app: FirebaseApp,
     private readonly vapidKey: string | undefined,
   ) {
+    super();
     this.messaging = fcm.isSupported().then(
       (supported) => (supported ? fcm.getMessaging(app) : null),
       () => null,
@@ -107,10 +101,7 @@ class FirebaseMessaging implements Messaging {
     else onNotificationPermissionGranted(() => this.register());
     // The app's service worker receives the pushes; it hands over those that come while the
     // app is shown, and the messages of tapped notices.
-    fromServiceWorker((envelope) => {
-      const listeners = envelope.type === 'crv-push-opened' ? this.opened : this.foreground;
-      for (const listener of [...listeners]) listener(envelope.message);
-    });
+    this.listenToServiceWorker();
   }
 
   /** Registers for messages with the app's service worker; needs the deployment's public key. */
@@ -128,45 +119,7 @@ class FirebaseMessaging implements Messaging {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    const address = globalThis.location?.href;
-    if (!address) return null;
-    const url = new URL(address);
-    const carried = url.searchParams.get(OPENED_MESSAGE_PARAM);
-    if (carried === null) return null;
-    url.searchParams.delete(OPENED_MESSAGE_PARAM);
-    globalThis.history?.replaceState?.(globalThis.history.state, '', url.href);
-    try {
-      return JSON.parse(carried) as PushMessage;
-    } catch {
-      return null;
-    }
-  }
-
-  onMessage(listener: MessageListener): Unsubscribe {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
-  }
-
-  onMessageOpenedApp(listener: MessageListener): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
-  }
-
-  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    // Runs in the service worker, which hands background messages to `deliverBackground`.
-    this.background = handler;
-  }
-
-  async deliverBackground(message: PushMessage): Promise<void> {
-    await this.background?.(message);
-  }
-
-  dispatchOpened(message: PushMessage): void {
-    for (const listener of [...this.opened]) listener(message);
-  }
-
-  async setForegroundNotificationPresentationOptions(_options: PresentationOptions): Promise<void> {
-    // Only Apple platforms use these.
+    return takeOpenedMessage(globalThis.location?.href ?? null);
   }
 }
 

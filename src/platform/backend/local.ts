@@ -9,8 +9,6 @@ import {
   type DocumentFields,
   type DocumentStore,
   type MessageListener,
-  type Messaging,
-  type PresentationOptions,
   type PushMessage,
   type Unsubscribe,
 } from './ports.ts';
@@ -23,6 +21,13 @@ import {
   type RemoteValues,
   type RemoteValuesSource,
 } from './remote-config-client.ts';
+import {
+  isPushMessage,
+  ListeningMessaging,
+  Listeners,
+  takeOpenedMessage,
+  type PushEnvelope,
+} from './messaging.ts';
 
 type Fetch = typeof fetch;
 
@@ -120,31 +125,6 @@ export class IndexedDbRemoteConfigCache implements RemoteConfigCache {
   }
 }
 
-/** What the page posts to the service worker, and the worker back to the page. */
-export type PushEnvelope =
-  | { type: 'crv-push-background'; message: PushMessage }
-  | { type: 'crv-push-opened'; message: PushMessage }
-  | { type: 'crv-push-foreground'; message: PushMessage };
-
-/** The query parameter a notice's tap opens the app with, carrying its message. */
-export const OPENED_MESSAGE_PARAM = 'openedMessage';
-
-function isPushMessage(value: unknown): value is PushMessage {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Messages the service worker hands to this page: a tapped notice's, or one that came while it was shown. */
-export function fromServiceWorker(listener: (envelope: PushEnvelope) => void): void {
-  globalThis.navigator?.serviceWorker?.addEventListener?.('message', (event: MessageEvent<unknown>) => {
-    const data = event.data as Partial<PushEnvelope> | null;
-    if (
-      (data?.type === 'crv-push-opened' || data?.type === 'crv-push-foreground') &&
-      isPushMessage(data.message)
-    )
-      listener({ type: data.type, message: data.message });
-  });
-}
-
 interface EventSourceLike {
   addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void;
   close(): void;
@@ -161,11 +141,8 @@ export interface LocalMessagingHooks {
   location?: () => string | null;
 }
 
-export class LocalMessaging implements Messaging {
-  private readonly foreground = new Set<MessageListener>();
-  private readonly opened = new Set<MessageListener>();
-  private readonly missed = new Set<() => void>();
-  private background: BackgroundMessageHandler | null = null;
+export class LocalMessaging extends ListeningMessaging {
+  private readonly missed = new Listeners<[]>();
   private stream: EventSourceLike | null = null;
   private initialTaken = false;
 
@@ -173,62 +150,29 @@ export class LocalMessaging implements Messaging {
     private readonly base: string,
     private readonly hooks: LocalMessagingHooks = {},
   ) {
-    fromServiceWorker((envelope) => {
-      if (envelope.type === 'crv-push-opened') this.dispatchOpened(envelope.message);
-      else for (const listener of [...this.foreground]) listener(envelope.message);
-    });
+    super();
+    this.listenToServiceWorker();
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
     if (this.initialTaken) return null;
     this.initialTaken = true;
-    const address = this.hooks.location?.() ?? globalThis.location?.href ?? null;
-    if (!address) return null;
-    const url = new URL(address);
-    const carried = url.searchParams.get(OPENED_MESSAGE_PARAM);
-    if (carried === null) return null;
-    url.searchParams.delete(OPENED_MESSAGE_PARAM);
-    globalThis.history?.replaceState?.(globalThis.history.state, '', url.href);
-    try {
-      const message = JSON.parse(carried) as unknown;
-      return isPushMessage(message) ? message : null;
-    } catch {
-      return null;
-    }
+    return takeOpenedMessage(this.hooks.location?.() ?? globalThis.location?.href ?? null);
   }
 
-  onMessage(listener: MessageListener): Unsubscribe {
-    this.foreground.add(listener);
+  override onMessage(listener: MessageListener): Unsubscribe {
+    const unsubscribe = super.onMessage(listener);
     this.connect();
-    return () => this.foreground.delete(listener);
+    return unsubscribe;
   }
 
-  onMessageOpenedApp(listener: MessageListener): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
-  }
-
-  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    this.background = handler;
+  override setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    super.setBackgroundMessageHandler(handler);
     this.connect();
   }
 
   onMissedMessages(listener: () => void): Unsubscribe {
-    this.missed.add(listener);
-    return () => this.missed.delete(listener);
-  }
-
-  async setForegroundNotificationPresentationOptions(_options: PresentationOptions): Promise<void> {
-    // Only Apple platforms use these; the browser shows what the app shows.
-  }
-
-  /** Runs the background handler, as the service worker does for a message it was handed. */
-  async deliverBackground(message: PushMessage): Promise<void> {
-    await this.background?.(message);
-  }
-
-  dispatchOpened(message: PushMessage): void {
-    for (const listener of [...this.opened]) listener(message);
+    return this.missed.add(listener);
   }
 
   close(): void {
@@ -245,9 +189,7 @@ export class LocalMessaging implements Messaging {
     // EventSource reconnects by itself and sends the last id, so missed messages come again;
     // when the server no longer has them all it says so with a "missed" event.
     this.stream = open(new URL('api/messages', this.base).href);
-    this.stream.addEventListener('missed', () => {
-      for (const listener of [...this.missed]) listener();
-    });
+    this.stream.addEventListener('missed', () => this.missed.emit());
     this.stream.addEventListener('message', (event) => {
       let message: unknown;
       try {
@@ -262,7 +204,7 @@ export class LocalMessaging implements Messaging {
   private receive(message: PushMessage): void {
     const hidden = this.hooks.isHidden?.() ?? globalThis.document?.visibilityState === 'hidden';
     if (!hidden) {
-      for (const listener of [...this.foreground]) listener(message);
+      this.foreground.emit(message);
       return;
     }
     const envelope: PushEnvelope = { type: 'crv-push-background', message };

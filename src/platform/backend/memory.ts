@@ -6,8 +6,6 @@ import {
   type CrashReporter,
   type DocumentFields,
   type DocumentStore,
-  type MessageListener,
-  type Messaging,
   type PresentationOptions,
   type PushMessage,
   type Unsubscribe,
@@ -19,6 +17,7 @@ import {
   type RemoteValues,
   type RemoteValuesSource,
 } from './remote-config-client.ts';
+import { ListeningMessaging, Listeners } from './messaging.ts';
 
 /** Documents held in memory; `failNext` makes reads fail as an unreachable store would. */
 export class MemoryDocumentStore implements DocumentStore {
@@ -93,62 +92,41 @@ export class MemoryRemoteConfig extends CachingRemoteConfig {
   }
 }
 
-export class MemoryMessaging implements Messaging {
+export class MemoryMessaging extends ListeningMessaging {
   initialMessage: PushMessage | null = null;
-  backgroundHandler: BackgroundMessageHandler | null = null;
   presentation: PresentationOptions | null = null;
-  private readonly foreground = new Set<MessageListener>();
-  private readonly opened = new Set<MessageListener>();
-  private readonly missed = new Set<() => void>();
+  private readonly missed = new Listeners<[]>();
+
+  get backgroundHandler(): BackgroundMessageHandler | null {
+    return this.background;
+  }
 
   async getInitialMessage(): Promise<PushMessage | null> {
     return this.initialMessage;
   }
 
   onMissedMessages(listener: () => void): Unsubscribe {
-    return subscribe(this.missed, listener);
+    return this.missed.add(listener);
   }
 
   /** Says that messages were lost, as the local backend's stream does. */
   emitMissed(): void {
-    for (const listener of [...this.missed]) listener();
+    this.missed.emit();
   }
 
-  onMessage(listener: MessageListener): Unsubscribe {
-    return subscribe(this.foreground, listener);
-  }
-
-  onMessageOpenedApp(listener: MessageListener): Unsubscribe {
-    return subscribe(this.opened, listener);
-  }
-
-  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    this.backgroundHandler = handler;
-  }
-
-  async setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void> {
+  override async setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void> {
     this.presentation = { ...options };
   }
 
   /** Delivers a message as if it arrived with the app in the foreground. */
   emitForeground(message: PushMessage): void {
-    for (const listener of [...this.foreground]) listener(message);
+    this.foreground.emit(message);
   }
 
   /** Delivers a message as if its notice was tapped. */
   emitOpened(message: PushMessage): void {
-    for (const listener of [...this.opened]) listener(message);
+    this.dispatchOpened(message);
   }
-
-  /** Runs the background handler for a message; without a handler the message is dropped. */
-  async deliverBackground(message: PushMessage): Promise<void> {
-    await this.backgroundHandler?.(message);
-  }
-}
-
-function subscribe<L>(listeners: Set<L>, listener: L): Unsubscribe {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }
 
 export class MemoryCrashReporter implements CrashReporter {

@@ -11,7 +11,8 @@ import {
   resetBackend,
   usableAddress,
 } from '../../../src/platform/backend/index.ts';
-import { LocalMessaging, localBackend, type PushEnvelope } from '../../../src/platform/backend/local.ts';
+import { LocalMessaging, localBackend } from '../../../src/platform/backend/local.ts';
+import type { PushEnvelope } from '../../../src/platform/backend/messaging.ts';
 import { MemoryRemoteConfigCache } from '../../../src/platform/backend/remote-config-client.ts';
 import type { PushMessage } from '../../../src/platform/backend/ports.ts';
 import { startBackend, type RunningBackend } from '../../e2e/support/backend.ts';

@@ -102,10 +102,14 @@ test('tapping a notice the app showed itself only opens the app', async ({ page 
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
   await listening();
-  await publish({ title: 'New Code available', body: 'A new code is out' });
-  await expect
-    .poll(() => shownNotices(page), { timeout: 15_000 })
-    .toEqual([{ title: 'New Code available', body: 'A new code is out', tag: 'crv:1:code' }]);
+  // A loaded headless Chromium now and then drops a notice a focused page showed (its
+  // showNotification resolves, yet the registration lists nothing), so the message goes again.
+  await expect(async () => {
+    await publish({ title: 'New Code available', body: 'A new code is out' });
+    await expect
+      .poll(() => shownNotices(page), { timeout: 5_000 })
+      .toEqual([{ title: 'New Code available', body: 'A new code is out', tag: 'crv:1:code' }]);
+  }).toPass({ timeout: 20_000 });
   const reads = countConfigReads(page);
 
   await tapNotice(page);

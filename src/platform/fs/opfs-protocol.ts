@@ -27,10 +27,10 @@ export interface OpenedBox extends OpenedFile {
  * milliseconds waiting on the browser's file work, and by message several of them run in
  * the worker at once, where the channel would take them one after another.
  */
-export const BY_MESSAGE: readonly string[] = ['openBox', 'openAndRead'] satisfies OpfsRequest['op'][];
+export const BY_MESSAGE = ['openBox', 'openAndRead'] as const satisfies readonly OpfsRequest['op'][];
 
 /** The requests the shared-memory channel carries. */
-export type ChannelRequest = Exclude<OpfsRequest, { op: 'openBox' | 'openAndRead' }>;
+export type ChannelRequest = Exclude<OpfsRequest, { op: (typeof BY_MESSAGE)[number] }>;
 
 export type OpfsResponse =
   | { id: number; ok: true; result?: number | boolean | Uint8Array | OpenedFile }

@@ -244,7 +244,7 @@ async function serveChannel(buffer: SharedArrayBuffer): Promise<never> {
     if (state !== C.REQUEST) {
       if (Atomics.load(ctl, C.MESSAGES) > 0) {
         // Requests by message are on their way or under way: they need the event loop.
-        await waitAsync(ctl, state);
+        await waitWithoutBlocking(ctl, state);
         continue;
       }
       // Wake now and then to let the event loop run: a worker stuck in a wait is slow to
@@ -310,7 +310,7 @@ async function serveChannel(buffer: SharedArrayBuffer): Promise<never> {
 }
 
 /** Waits until the page writes or notifies `ctl`'s state, or a moment has passed. */
-async function waitAsync(ctl: Int32Array, state: number): Promise<void> {
+async function waitWithoutBlocking(ctl: Int32Array, state: number): Promise<void> {
   const wait = (
     Atomics as unknown as {
       waitAsync?: (
@@ -353,12 +353,9 @@ scope.onmessage = (event: MessageEvent<OpfsRequest | ChannelSetup>) => {
     .then(
       (result) => {
         const response = { id: request.id, ok: true, result } as OpfsResponse;
+        // The bytes read move to the page rather than being copied.
         const bytes =
-          result instanceof Uint8Array
-            ? result
-            : typeof result === 'object'
-              ? (result satisfies OpenedFile).bytes
-              : null;
+          result instanceof Uint8Array ? result : typeof result === 'object' ? result.bytes : null;
         scope.postMessage(response, bytes ? [bytes.buffer as ArrayBuffer] : []);
       },
       (error: unknown) => {

@@ -24,7 +24,7 @@ type Request = WithoutId<OpfsRequest>;
 type ByChannel = WithoutId<ChannelRequest>;
 
 function goesByChannel(request: Request): request is ByChannel {
-  return !BY_MESSAGE.includes(request.op);
+  return !(BY_MESSAGE as readonly string[]).includes(request.op);
 }
 
 /** The file worker died or stopped answering: no file work can be done any more. */

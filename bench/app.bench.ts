@@ -43,6 +43,23 @@ async function firstPaint(page: Page, side: Side): Promise<number> {
   );
 }
 
+/**
+ * How long the boxes and the settings file took to open in a fresh load, and whether on the
+ * isolated path. The load is left alone until then: a locator's wait injects a script that
+ * would compete with the start-up.
+ */
+async function storageReady(page: Page, url: string): Promise<{ ms: number; isolated: boolean }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const ready = await page.evaluate(() => ({
+      ms: performance.getEntriesByName('storage-ready')[0]?.duration,
+      isolated: crossOriginIsolated,
+    }));
+    if (ready.ms !== undefined) return { ms: ready.ms, isolated: ready.isolated };
+  }
+}
+
 /** Script and styles requested before the first paint: raw and gzip bytes of each kind. */
 async function startBytes(
   page: Page,
@@ -148,6 +165,13 @@ export default async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (const [s, side] of sides.entries()) paints[s]!.push(await firstPaint(page, side));
     }
+    const storage: number[] = [];
+    let isolated = true;
+    for (let i = 0; i < RUNS; i++) {
+      const ready = await storageReady(page, sides[0]!.backend.url);
+      storage.push(ready.ms);
+      isolated &&= ready.isolated;
+    }
     const bytes = [];
     for (const side of sides) {
       await firstPaint(page, side);
@@ -161,6 +185,11 @@ export default async function run(): Promise<void> {
     line('bare Vue + Vuetify page', `${bare.toFixed(0)} ms`);
     line('app / bare page', `${(app / bare).toFixed(2)}x`);
     line('goal: at most 1.5x', verdict(app / bare <= 1.5));
+
+    console.log(`\nStorage ready in the app: five boxes and the settings file (median of ${RUNS} loads)`);
+    const ready = median(storage);
+    line(isolated ? 'cross-origin isolated' : 'NOT cross-origin isolated', `${ready.toFixed(1)} ms`);
+    line('goal: at most 10 ms on the isolated path', verdict(isolated && ready <= 10));
 
     console.log('\nFetched before the first paint (gzip level 9)');
     for (const [s, side] of sides.entries()) {

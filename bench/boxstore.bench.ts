@@ -186,8 +186,8 @@ function report(where: string, runs: Figures[]): void {
   );
   if (f.ready !== undefined) {
     console.log(
-      `  (e) storage ready, five boxes and the settings file opened together: ${ms(f.ready)}` +
-        ` (goal on the isolated path: at most 10 ms)`,
+      `  (e) storage ready on a started worker, five boxes and the settings file opened together: ${ms(f.ready)}` +
+        ` (goal on the isolated path: at most 10 ms; in the app, see npm run bench app)`,
     );
     console.log(
       `      the same opened one after another, a request per file step: ${ms(f.readySequential!)}`,

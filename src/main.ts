@@ -56,6 +56,9 @@ function flushWhenHidden(store: BoxStore): void {
 
 /** The entry point: services in a fixed order, each awaited, then the view tree either way. */
 export async function main(): Promise<void> {
+  // The file worker starts first, so that it is up by the time the boxes open.
+  const files = pageFileSystem();
+  if (files instanceof OpfsFileSystem) files.startWorker();
   preloadDialogPictures();
   // The start paths may open their dialogs as soon as the stores are open.
   void preloadPages('atStart');
@@ -66,10 +69,11 @@ export async function main(): Promise<void> {
     else console.error(error);
   };
 
-  useFileSystem(pageFileSystem());
+  useFileSystem(files);
   watchStorage();
   try {
     await initializeBackend();
+    const storageStart = performance.now();
     const store = new BoxStore(appFileSystem());
     await store.init(documentsFolder());
     useBoxStore(store);
@@ -77,7 +81,12 @@ export async function main(): Promise<void> {
     // The settings file is read while the boxes open; it is waited for in its place.
     const settingsRead = initialiseSettings(appFileSystem(), documentsFolder());
     settingsRead.catch(() => undefined);
-    await openHive();
+    const hive = openHive();
+    // For the benchmarks: how long the boxes and the settings file took to be ready.
+    void Promise.allSettled([hive, settingsRead]).then(() =>
+      performance.measure('storage-ready', { start: storageStart }),
+    );
+    await hive;
     setRemoCon(await setupRemoteConfig());
     try {
       await settingsRead;

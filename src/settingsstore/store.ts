@@ -233,14 +233,16 @@ export class SettingsStore {
     this.backupPath = joinPath(home, this.container + BACKUP_EXTENSION);
     this.lockPath = joinPath(home, this.container + LOCK_EXTENSION);
     try {
-      await fs.mkdir(home);
+      const oneStep = fs.openAndRead?.bind(fs);
+      if (oneStep === undefined) await fs.mkdir(home);
       // Read under the lock, so no other writer is half-way through the file.
       this.owner = await fs.lock(this.lockPath, this.lockWaitMs);
       this.stale = this.owner === null;
-      this.file = await fs.open(this.filePath);
+      const opened = oneStep === undefined ? undefined : await oneStep(this.filePath);
+      const file = (this.file = opened?.handle ?? (await fs.open(this.filePath)));
       let loaded: SettingsMap;
       try {
-        const bytes = await this.file.readAll();
+        const bytes = opened?.bytes ?? (await file.readAll());
         if (bytes.length === 0) {
           this.load(new Map());
           // A failure here is reported like any other; the map is empty, so nothing is lost.

@@ -104,6 +104,42 @@ describe('settings store start-up', () => {
   });
 });
 
+/** An adapter with the one-step open, which tells the order of its steps. */
+class OneStepFileSystem extends MemoryFileSystem {
+  readonly steps: string[] = [];
+  override async lock(path: string, waitMs: number) {
+    this.steps.push(`lock ${path}`);
+    return super.lock(path, waitMs);
+  }
+  async openAndRead(path: string) {
+    this.steps.push(`openAndRead ${path}`);
+    await this.mkdir(HOME);
+    const handle = await this.open(path);
+    return { handle, bytes: await handle.readAll() };
+  }
+}
+
+describe('settings store start-up through a one-step open', () => {
+  it('reads the file under its lock and flushes through the handle it was given', async () => {
+    const fs = new OneStepFileSystem();
+    fs.seed(FILE, '{"theme":"Dark"}');
+    const store = await started(fs);
+    expect(fs.steps).toEqual([`lock ${FILE}.lock`, `openAndRead ${FILE}`]);
+    expect(store.read('theme')).toBe('Dark');
+    await store.write('note', 'kept');
+    await store.settled();
+    expect(textOf(fs, FILE)).toBe('{"theme":"Dark","note":"kept"}');
+    expect(fs.callCount('open', FILE)).toBe(1);
+  });
+
+  it('on a fresh install makes the folder and writes the empty object', async () => {
+    const fs = new OneStepFileSystem();
+    await started(fs);
+    expect(textOf(fs, FILE)).toBe('{}');
+    expect(textOf(fs, BACKUP)).toBe('{}');
+  });
+});
+
 describe('settings store writes and flushes', () => {
   it('sees a write at once and gives one file write for three writes in one stretch', async () => {
     const fs = new MemoryFileSystem();

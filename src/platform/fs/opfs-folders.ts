@@ -1,8 +1,19 @@
 // Path work on the origin private file system, shared by the page's file worker and the
 // service worker's file system.
 
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+/** The private file system's root, asked of the browser once: each asking is a trip to its storage. */
+export function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  if (root === undefined) {
+    root = navigator.storage.getDirectory();
+    root.catch(() => (root = undefined));
+  }
+  return root;
+}
+
 export async function opfsFolder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await opfsRoot();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }

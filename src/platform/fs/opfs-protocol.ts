@@ -8,23 +8,40 @@ export type OpfsRequest =
   | { id: number; op: 'write'; handle: number; offset: number; data: Uint8Array }
   | { id: number; op: 'truncate'; handle: number; length: number }
   /** `to`: the box file's, the compaction file's and the lock file's names, one a line. */
-  | { id: number; op: 'openBox'; path: string; to: string };
+  | { id: number; op: 'openBox'; path: string; to: string }
+  | { id: number; op: 'openAndRead'; path: string };
 
-/** What `openBox` gives: the box file's handle, its bytes, and whether a leftover compaction file became it. */
-export interface OpenedBox {
+/** What `openAndRead` gives: the file's handle and its bytes. */
+export interface OpenedFile {
   handle: number;
   bytes: Uint8Array;
+}
+
+/** What `openBox` gives: the box file's handle, its bytes, and whether a leftover compaction file became it. */
+export interface OpenedBox extends OpenedFile {
   fromCompaction: boolean;
 }
 
+/**
+ * The requests that go by message even when there is a shared-memory channel: they spend
+ * milliseconds waiting on the browser's file work, and by message several of them run in
+ * the worker at once, where the channel would take them one after another.
+ */
+export const BY_MESSAGE = ['openBox', 'openAndRead'] as const satisfies readonly OpfsRequest['op'][];
+
+/** The requests the shared-memory channel carries. */
+export type ChannelRequest = Exclude<OpfsRequest, { op: (typeof BY_MESSAGE)[number] }>;
+
 export type OpfsResponse =
-  | { id: number; ok: true; result?: number | boolean | Uint8Array | OpenedBox }
+  | { id: number; ok: true; result?: number | boolean | Uint8Array | OpenedFile }
   | { id: number; ok: false; name: string; message: string };
 
 /**
  * The shared-memory channel, used when the page is cross-origin isolated: one request at a
  * time in a SharedArrayBuffer, the worker blocked in Atomics.wait and the page spinning
  * briefly for the answer. A message round trip costs 0.1 to 0.3 ms; this costs microseconds.
+ * The page counts the requests it sends by message in MESSAGES and wakes the worker, which
+ * keeps its event loop free until it has answered them all.
  */
 export const CHANNEL = {
   /** Int32 slots of the control block. */
@@ -37,6 +54,7 @@ export const CHANNEL = {
   DATA_BYTES: 6,
   RESULT_KIND: 7,
   RESULT_BYTES: 8,
+  MESSAGES: 9,
   /** Float64 slots, from byte 48. */
   OFFSET: 0,
   RESULT_NUMBER: 1,
@@ -68,7 +86,6 @@ export const CHANNEL_OPS = [
   'read',
   'write',
   'truncate',
-  'openBox',
 ] as const;
 
 export type ChannelSetup = { op: 'channel'; buffer: SharedArrayBuffer };

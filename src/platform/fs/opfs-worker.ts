@@ -6,10 +6,20 @@ import {
   CHANNEL_OPS,
   type ChannelSetup,
   type OpenedBox,
+  type OpenedFile,
   type OpfsRequest,
   type OpfsResponse,
 } from './opfs-protocol.ts';
-import { opfsExists, opfsFile, opfsFolder, opfsMakeFolder, opfsRemove, opfsRename } from './opfs-folders.ts';
+import {
+  opfsExists,
+  opfsFile,
+  opfsFolder,
+  opfsMakeFolder,
+  opfsRemove,
+  opfsRename,
+  opfsRoot,
+  splitPath,
+} from './opfs-folders.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -94,8 +104,22 @@ async function rename(from: string, to: string): Promise<void> {
   });
 }
 
-// Folders of the boxes by path: an open walks from the root to its folder once, not per file.
-const boxFolders = new Map<string, FileSystemDirectoryHandle>();
+// Folders by path, made on first use: an open walks from the root to its folder once, not per file.
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function folderOf(path: string): Promise<FileSystemDirectoryHandle> {
+  let found = folders.get(path);
+  if (found === undefined) {
+    found = opfsFolder(
+      path.split('/').filter((part) => part !== ''),
+      true,
+    );
+    // A failed walk is tried again by the next open.
+    found.catch(() => folders.delete(path));
+    folders.set(path, found);
+  }
+  return found;
+}
 
 async function fileIn(dir: FileSystemDirectoryHandle, name: string): Promise<FileSystemFileHandle | null> {
   try {
@@ -106,42 +130,71 @@ async function fileIn(dir: FileSystemDirectoryHandle, name: string): Promise<Fil
   }
 }
 
-/** The file work of a box open in one request; see the port's `openBox`. */
-async function openBox(folder: string, lines: string): Promise<OpenedBox> {
-  const [box = '', compaction = '', lock = ''] = lines.split('\n');
-  let dir = boxFolders.get(folder);
-  if (dir === undefined) {
-    dir = await opfsFolder(
-      folder.split('/').filter((part) => part !== ''),
-      true,
-    );
-    boxFolders.set(folder, dir);
-  }
-  const at = (name: string) => (folder === '' ? name : `${folder}/${name}`);
-  // Lock files stay empty: one needs emptying (and a handle) only when something wrote to it.
-  const lockFile = await dir.getFileHandle(lock, { create: true });
-  if ((await lockFile.getFile()).size > 0) {
-    const id = await open(at(lock), lockFile);
-    shared(id).access.truncate(0);
-    close(id);
-  }
-  let fromCompaction = false;
-  let boxFile = await fileIn(dir, box);
-  if (boxFile !== null) {
-    if ((await fileIn(dir, compaction)) !== null) await opfsRemove(at(compaction));
-  } else if ((await fileIn(dir, compaction)) !== null) {
-    await rename(at(compaction), at(box));
-    fromCompaction = true;
-  }
-  boxFile ??= await dir.getFileHandle(box, { create: true });
-  const id = await open(at(box), boxFile);
-  return { handle: id, bytes: read(id, 0, shared(id).access.getSize()), fromCompaction };
+function readWhole(id: number): Uint8Array {
+  return read(id, 0, shared(id).access.getSize());
 }
 
-async function handle(request: OpfsRequest): Promise<number | boolean | Uint8Array | OpenedBox | void> {
+/** Settles both; when either failed, closes the handle the other opened and fails with its error. */
+async function bothOrClose(opening: Promise<number>, alongside: Promise<void>): Promise<number> {
+  const [opened, other] = await Promise.allSettled([opening, alongside]);
+  if (opened.status === 'rejected') throw opened.reason;
+  if (other.status === 'rejected') {
+    close(opened.value);
+    throw other.reason;
+  }
+  return opened.value;
+}
+
+/**
+ * The file work of a box open in one request; see the port's `openBox`. The look-ups that do
+ * not depend on each other run at once: each is a trip to the browser's storage.
+ */
+async function openBox(folder: string, lines: string): Promise<OpenedBox> {
+  const [box = '', compaction = '', lock = ''] = lines.split('\n');
+  const dir = await folderOf(folder);
+  const at = (name: string) => (folder === '' ? name : `${folder}/${name}`);
+  // Lock files stay empty: one needs emptying (and a handle) only when something wrote to it.
+  const emptyLock = (async () => {
+    const lockFile = await dir.getFileHandle(lock, { create: true });
+    if ((await lockFile.getFile()).size === 0) return;
+    const id = await open(at(lock), lockFile);
+    try {
+      shared(id).access.truncate(0);
+    } finally {
+      close(id);
+    }
+  })();
+  let fromCompaction = false;
+  const openBoxFile = (async () => {
+    const [boxFile, compactionFile] = await Promise.all([fileIn(dir, box), fileIn(dir, compaction)]);
+    if (boxFile !== null) {
+      if (compactionFile !== null) await opfsRemove(at(compaction));
+      return open(at(box), boxFile);
+    }
+    if (compactionFile !== null) {
+      await rename(at(compaction), at(box));
+      fromCompaction = true;
+    }
+    return open(at(box), await dir.getFileHandle(box, { create: true }));
+  })();
+  const id = await bothOrClose(openBoxFile, emptyLock);
+  return { handle: id, bytes: readWhole(id), fromCompaction };
+}
+
+/** Makes the file's folder, opens the file (creating it when missing) and reads it whole. */
+async function openAndRead(path: string): Promise<OpenedFile> {
+  const { dirs, name } = splitPath(path);
+  const dir = await folderOf(dirs.join('/'));
+  const id = await open(path, await dir.getFileHandle(name, { create: true }));
+  return { handle: id, bytes: readWhole(id) };
+}
+
+async function handle(request: OpfsRequest): Promise<number | boolean | Uint8Array | OpenedFile | void> {
   switch (request.op) {
     case 'openBox':
       return openBox(request.path, request.to);
+    case 'openAndRead':
+      return openAndRead(request.path);
     case 'open':
       return open(request.path);
     case 'exists':
@@ -155,7 +208,7 @@ async function handle(request: OpfsRequest): Promise<number | boolean | Uint8Arr
     case 'size':
       return shared(request.handle).access.getSize();
     case 'readAll':
-      return read(request.handle, 0, shared(request.handle).access.getSize());
+      return readWhole(request.handle);
     case 'read':
       return read(request.handle, request.offset, request.length);
     case 'write':
@@ -189,6 +242,11 @@ async function serveChannel(buffer: SharedArrayBuffer): Promise<never> {
       while (state !== C.REQUEST && performance.now() < until) state = Atomics.load(ctl, C.STATE);
     }
     if (state !== C.REQUEST) {
+      if (Atomics.load(ctl, C.MESSAGES) > 0) {
+        // Requests by message are on their way or under way: they need the event loop.
+        await waitWithoutBlocking(ctl, state);
+        continue;
+      }
       // Wake now and then to let the event loop run: a worker stuck in a wait is slow to
       // stop when its page goes, and keeps its sync handles (and so the files) meanwhile.
       if (Atomics.wait(ctl, C.STATE, state, 20) === 'timed-out') await new Promise((r) => setTimeout(r, 0));
@@ -227,17 +285,7 @@ async function serveChannel(buffer: SharedArrayBuffer): Promise<never> {
         continue;
       }
       const result = await handle(request);
-      if (request.op === 'openBox') {
-        // The handle and the flag in the number; the bytes when they fit the block, else the
-        // page reads them through the handle.
-        const opened = result as OpenedBox;
-        floats[C.RESULT_NUMBER] = opened.handle * 2 + (opened.fromCompaction ? 1 : 0);
-        if (opened.bytes.length <= C.DATA_SIZE) {
-          ctl[C.RESULT_KIND] = C.BYTES;
-          ctl[C.RESULT_BYTES] = opened.bytes.length;
-          data.set(opened.bytes);
-        } else ctl[C.RESULT_KIND] = C.NUMBER;
-      } else if (typeof result === 'number') {
+      if (typeof result === 'number') {
         ctl[C.RESULT_KIND] = C.NUMBER;
         floats[C.RESULT_NUMBER] = result;
       } else if (typeof result === 'boolean') {
@@ -261,23 +309,60 @@ async function serveChannel(buffer: SharedArrayBuffer): Promise<never> {
   }
 }
 
+/** Waits until the page writes or notifies `ctl`'s state, or a moment has passed. */
+async function waitWithoutBlocking(ctl: Int32Array, state: number): Promise<void> {
+  const wait = (
+    Atomics as unknown as {
+      waitAsync?: (
+        a: Int32Array,
+        i: number,
+        v: number,
+        timeout: number,
+      ) => { async: boolean; value: unknown };
+    }
+  ).waitAsync;
+  if (wait === undefined) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    return;
+  }
+  const result = wait(ctl, C.STATE, state, 20);
+  if (result.async) await result.value;
+}
+
+/** The shared block's control slots once the page has set up the channel. */
+let channelCtl: Int32Array | undefined;
+
+/** Tells the channel loop that one request by message has been answered. */
+function answeredByMessage(): void {
+  if (channelCtl === undefined) return;
+  Atomics.sub(channelCtl, C.MESSAGES, 1);
+  Atomics.notify(channelCtl, C.STATE);
+}
+
+// Looked up while the first request is on its way.
+void opfsRoot().catch(() => undefined);
+
 scope.onmessage = (event: MessageEvent<OpfsRequest | ChannelSetup>) => {
   if (event.data.op === 'channel') {
+    channelCtl = new Int32Array(event.data.buffer, 0, C.FLOAT_AT / 4);
     void serveChannel(event.data.buffer);
     return;
   }
   const request = event.data;
-  handle(request).then(
-    (result) => {
-      const response = { id: request.id, ok: true, result } as OpfsResponse;
-      const bytes =
-        result instanceof Uint8Array ? result : request.op === 'openBox' ? (result as OpenedBox).bytes : null;
-      scope.postMessage(response, bytes ? [bytes.buffer as ArrayBuffer] : []);
-    },
-    (error: unknown) => {
-      const { name, message } = error instanceof Error ? error : new Error(String(error));
-      const response: OpfsResponse = { id: request.id, ok: false, name, message };
-      scope.postMessage(response);
-    },
-  );
+  handle(request)
+    .then(
+      (result) => {
+        const response = { id: request.id, ok: true, result } as OpfsResponse;
+        // The bytes read move to the page rather than being copied.
+        const bytes =
+          result instanceof Uint8Array ? result : typeof result === 'object' ? result.bytes : null;
+        scope.postMessage(response, bytes ? [bytes.buffer as ArrayBuffer] : []);
+      },
+      (error: unknown) => {
+        const { name, message } = error instanceof Error ? error : new Error(String(error));
+        const response: OpfsResponse = { id: request.id, ok: false, name, message };
+        scope.postMessage(response);
+      },
+    )
+    .finally(answeredByMessage);
 };

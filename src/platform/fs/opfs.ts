@@ -1,15 +1,31 @@
 import {
+  BY_MESSAGE,
   CHANNEL as C,
   CHANNEL_OPS,
+  type ChannelRequest,
   type ChannelSetup,
   type OpenedBox,
+  type OpenedFile,
   type OpfsRequest,
   type OpfsResponse,
 } from './opfs-protocol.ts';
-import type { BoxFileNames, FileHandle, FileLock, FileSystem, OpenedBoxFile } from './types.ts';
+import type {
+  BoxFileNames,
+  FileHandle,
+  FileLock,
+  FileSystem,
+  OpenedBoxFile,
+  OpenedWholeFile,
+} from './types.ts';
 import { tryWebLock } from './web-lock.ts';
 
-type Request = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R, 'id'> : never) : never;
+type WithoutId<T> = T extends OpfsRequest ? Omit<T, 'id'> : never;
+type Request = WithoutId<OpfsRequest>;
+type ByChannel = WithoutId<ChannelRequest>;
+
+function goesByChannel(request: Request): request is ByChannel {
+  return !(BY_MESSAGE as readonly string[]).includes(request.op);
+}
 
 /** The file worker died or stopped answering: no file work can be done any more. */
 export class FileWorkerStoppedError extends Error {
@@ -47,8 +63,13 @@ export class OpfsFileSystem implements FileSystem {
 
   /** Whether requests go through shared memory (the page is cross-origin isolated). */
   get usesSharedMemory(): boolean {
-    this.worker ??= this.start();
+    this.startWorker();
     return this.channel !== undefined;
+  }
+
+  /** Starts the worker ahead of the first request, so that its start overlaps other work. */
+  startWorker(): void {
+    if (this.stopped === undefined) this.worker ??= this.start();
   }
 
   /** Tells `listener` once when the worker has stopped; the returned function removes it. */
@@ -62,7 +83,7 @@ export class OpfsFileSystem implements FileSystem {
     if (this.stopped) return Promise.reject(this.stopped);
     const worker = (this.worker ??= this.start());
     const channel = this.channel;
-    if (channel !== undefined) {
+    if (channel !== undefined && goesByChannel(request)) {
       const run = () => (this.stopped ? Promise.reject(this.stopped) : channel.call(request));
       // One request at a time owns the shared block; an idle channel starts at once.
       const turn = this.channelBusy ? this.channelTurn.then(run) : run();
@@ -91,6 +112,7 @@ export class OpfsFileSystem implements FileSystem {
         },
       });
       worker.postMessage({ ...request, id });
+      channel?.announceMessage();
     });
   }
 
@@ -145,14 +167,13 @@ export class OpfsFileSystem implements FileSystem {
 
   async openBox(folder: string, names: BoxFileNames): Promise<OpenedBoxFile> {
     const to = `${names.box}\n${names.compaction}\n${names.lock}`;
-    const opened = await this.call<OpenedBox | { handle: number; fromCompaction: boolean }>({
-      op: 'openBox',
-      path: folder,
-      to,
-    });
-    const handle = new OpfsFileHandle(this, opened.handle);
-    const bytes = 'bytes' in opened ? opened.bytes : await handle.readAll();
-    return { handle, bytes, fromCompaction: opened.fromCompaction };
+    const opened = await this.call<OpenedBox>({ op: 'openBox', path: folder, to });
+    return { ...opened, handle: new OpfsFileHandle(this, opened.handle) };
+  }
+
+  async openAndRead(path: string): Promise<OpenedWholeFile> {
+    const opened = await this.call<OpenedFile>({ op: 'openAndRead', path });
+    return { ...opened, handle: new OpfsFileHandle(this, opened.handle) };
   }
 
   delete(path: string): Promise<void> {
@@ -204,8 +225,14 @@ class Channel {
     this.data = new Uint8Array(buffer, C.DATA_AT, C.DATA_SIZE);
   }
 
+  /** Wakes the worker for a request just sent by message; the worker counts it off when answered. */
+  announceMessage(): void {
+    Atomics.add(this.ctl, C.MESSAGES, 1);
+    Atomics.notify(this.ctl, C.STATE);
+  }
+
   /** Splits reads and writes larger than the shared block into several requests. */
-  async call(request: Request): Promise<unknown> {
+  async call(request: ByChannel): Promise<unknown> {
     switch (request.op) {
       case 'readAll': {
         const size = (await this.once({ op: 'size', handle: request.handle })) as number;
@@ -243,7 +270,7 @@ class Channel {
   }
 
   /** One request; with `into`, read bytes are copied there at `at` and their count returned. */
-  private async once(request: Request, into?: Uint8Array, at = 0): Promise<unknown> {
+  private async once(request: ByChannel, into?: Uint8Array, at = 0): Promise<unknown> {
     const { ctl, floats, data } = this;
     const path = 'path' in request ? encoder.encode(request.path) : EMPTY;
     const to = 'to' in request ? encoder.encode(request.to) : EMPTY;
@@ -279,10 +306,6 @@ class Channel {
     if (kind === C.BYTES && into !== undefined) into.set(data.subarray(0, resultBytes), at);
     else if (kind === C.BYTES || kind === C.ERROR) payload = data.slice(0, resultBytes);
     Atomics.store(ctl, C.STATE, C.IDLE);
-    if (request.op === 'openBox' && kind !== C.ERROR) {
-      const opened = { handle: Math.floor(number / 2), fromCompaction: number % 2 === 1 };
-      return kind === C.BYTES ? { ...opened, bytes: payload } : opened;
-    }
     switch (kind) {
       case C.NUMBER:
         return number;

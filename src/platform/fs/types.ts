@@ -44,6 +44,11 @@ export interface FileSystem {
    * box file or renames a lone one to it, then opens the box file and reads it whole.
    */
   openBox?(folder: string, names: BoxFileNames): Promise<OpenedBoxFile>;
+  /**
+   * Where an adapter can do it at once: makes the file's folder, opens the file (creating it
+   * when missing) and reads it whole, in one step.
+   */
+  openAndRead?(path: string): Promise<OpenedWholeFile>;
 }
 
 export interface BoxFileNames {
@@ -52,9 +57,12 @@ export interface BoxFileNames {
   lock: string;
 }
 
-export interface OpenedBoxFile {
+export interface OpenedWholeFile {
   handle: FileHandle;
   bytes: Uint8Array;
+}
+
+export interface OpenedBoxFile extends OpenedWholeFile {
   /** The box file was missing and a leftover compaction file took its place. */
   fromCompaction: boolean;
 }

@@ -283,8 +283,16 @@ function checkKind(list: TypedList, item: number | boolean | string): number | b
 export class FrameDecoder {
   pos = 0;
   end = 0;
+  /** Set while the frame's bytes are known to be ASCII: `check` then skips the UTF-8 check. */
+  plain = false;
   private readonly view: DataView;
   private readonly keys = new TextCache();
+  /**
+   * While a plain value is decoded: its bytes as one text, from which each of its texts is
+   * cut, and where that text starts in the file.
+   */
+  private text: string | null = null;
+  private textAt = 0;
 
   constructor(readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -301,6 +309,25 @@ export class FrameDecoder {
       }
       default:
         throw new DecodeError(`Unknown key type ${type} at offset ${this.pos - 1}.`);
+    }
+  }
+
+  /**
+   * Decodes the value in `bytes[start, end)`. A plain value is decoded as one text first and
+   * its texts cut from it: one native decode per frame instead of one per text. Texts cut
+   * this way share that text's memory (the value's bytes, one byte a character) and keep it
+   * until the last of them is gone.
+   */
+  valueAt(start: number, end: number, plain: boolean): BoxValue {
+    this.pos = start;
+    this.end = end;
+    if (!plain) return this.value();
+    this.text = readUtf8(this.bytes, start, end);
+    this.textAt = start;
+    try {
+      return this.value();
+    } finally {
+      this.text = null;
     }
   }
 
@@ -481,7 +508,7 @@ export class FrameDecoder {
 
   private checkUtf8(n: number): void {
     this.need(n);
-    if (!isUtf8(this.bytes, this.pos, this.pos + n))
+    if (!this.plain && !isUtf8(this.bytes, this.pos, this.pos + n))
       throw new DecodeError(`Malformed UTF-8 at offset ${this.pos}.`);
     this.pos += n;
   }
@@ -524,6 +551,7 @@ export class FrameDecoder {
     this.need(n);
     const start = this.pos;
     this.pos += n;
+    if (this.text !== null) return this.text.substring(start - this.textAt, start - this.textAt + n);
     try {
       return readUtf8(this.bytes, start, start + n);
     } catch {

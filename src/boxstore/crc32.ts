@@ -39,3 +39,49 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   while (i < end) crc = t[(crc ^ bytes[i++]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ -1) >>> 0;
 }
+
+/**
+ * The CRC-32 of a frame's bytes that also notes whether every byte from `plainFrom` on is
+ * below 0x80: a frame without one holds only ASCII texts, which need no UTF-8 check and
+ * decode in one step. The loop is a copy of `crc32`'s: the check costs little only here,
+ * where every byte is read anyway.
+ */
+export class FrameChecksum {
+  /** Whether the bytes from `plainFrom` of the last frame summed were all below 0x80. */
+  plain = false;
+
+  sum(bytes: Uint8Array, start: number, plainFrom: number, end: number): number {
+    const t = TABLES;
+    let crc = -1;
+    let i = start;
+    while (i < plainFrom) crc = t[(crc ^ bytes[i++]!) & 0xff]! ^ (crc >>> 8);
+    let seen = 0;
+    const fast = end - ((end - i) & 7);
+    while (i < fast) {
+      const low = bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);
+      const b4 = bytes[i + 4]!;
+      const b5 = bytes[i + 5]!;
+      const b6 = bytes[i + 6]!;
+      const b7 = bytes[i + 7]!;
+      seen |= low | b4 | b5 | b6 | b7;
+      const a = crc ^ low;
+      crc =
+        t[1792 + (a & 0xff)]! ^
+        t[1536 + ((a >>> 8) & 0xff)]! ^
+        t[1280 + ((a >>> 16) & 0xff)]! ^
+        t[1024 + (a >>> 24)]! ^
+        t[768 + b4]! ^
+        t[512 + b5]! ^
+        t[256 + b6]! ^
+        t[b7]!;
+      i += 8;
+    }
+    while (i < end) {
+      const b = bytes[i++]!;
+      seen |= b;
+      crc = t[(crc ^ b) & 0xff]! ^ (crc >>> 8);
+    }
+    this.plain = (seen & 0x80808080) === 0;
+    return (crc ^ -1) >>> 0;
+  }
+}

@@ -1,21 +1,24 @@
 import { FrameChecksum } from './crc32.ts';
 import { BTree, bulkLoad } from './btree.ts';
 import { FrameDecoder } from './codec.ts';
+import { TextRun } from './textrun.ts';
 import { compareKeys } from './keys.ts';
 import type { BoxKey, BoxValue } from './values.ts';
 import type { FileHandle } from '../platform/fs/types.ts';
 
 /**
  * An entry in memory and where its frame lies in the box file (offset -1: not yet written).
- * Entries replayed at open keep their checked bytes and decode them at the first read.
+ * Entries replayed at open keep their checked bytes and decode them at the first read; an
+ * ASCII value has its bytes in a run of texts shared with its neighbours.
  */
 export class Entry {
   private decoded: BoxValue;
   private source: FrameDecoder | null;
   private readonly start: number;
   private readonly end: number;
-  /** Whether the value's bytes are all ASCII. */
-  private readonly plain: boolean;
+  private run: TextRun | null;
+  /** Where the value's bytes start in the run's text. */
+  private readonly runAt: number;
 
   constructor(
     value: BoxValue,
@@ -24,20 +27,27 @@ export class Entry {
     source: FrameDecoder | null = null,
     start = 0,
     end = 0,
-    plain = false,
+    run: TextRun | null = null,
+    runAt = 0,
   ) {
     this.decoded = value;
     this.source = source;
     this.start = start;
     this.end = end;
-    this.plain = plain;
+    this.run = run;
+    this.runAt = runAt;
   }
 
   get value(): BoxValue {
     const source = this.source;
     if (source !== null) {
-      this.decoded = source.valueAt(this.start, this.end, this.plain);
+      const run = this.run;
+      this.decoded =
+        run === null
+          ? source.valueAt(this.start, this.end, null, 0)
+          : source.valueAt(this.start, this.end, run.text, this.start - this.runAt);
       this.source = null;
+      this.run = null;
     }
     return this.decoded;
   }
@@ -80,7 +90,7 @@ function frameAt(bytes: Uint8Array, view: DataView, offset: number, sum: FrameCh
   const length = view.getUint32(offset, true);
   if (length < 8 || length > size - offset) return 0;
   const body = offset + length - 4;
-  return sum.sum(bytes, offset, offset + 4, body) === view.getUint32(body, true) ? length : 0;
+  return sum.sum(offset, offset + 4, body) === view.getUint32(body, true) ? length : 0;
 }
 
 /**
@@ -95,11 +105,12 @@ export function replay(bytes: Uint8Array): Replayed {
   const entries = new Map<BoxKey, Entry>();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const decoder = new FrameDecoder(bytes);
-  const sum = new FrameChecksum();
+  const sum = new FrameChecksum(bytes, view);
   const size = bytes.length;
   const skipped: Replayed['skipped'] = [];
   let deleted = 0;
   let offset = 0;
+  let run = new TextRun(bytes);
   while (offset < size) {
     let length = frameAt(bytes, view, offset, sum);
     if (length === 0) {
@@ -118,7 +129,13 @@ export function replay(bytes: Uint8Array): Replayed {
       // Value bytes the value does not use are skipped.
       const start = decoder.pos;
       decoder.check();
-      const entry = new Entry(null, offset, length, decoder, start, body, sum.plain);
+      let entry: Entry;
+      if (sum.plain) {
+        if (run.isFullFor(body - start)) run = new TextRun(bytes);
+        entry = new Entry(null, offset, length, decoder, start, body, run, run.add(start, body));
+      } else {
+        entry = new Entry(null, offset, length, decoder, start, body);
+      }
       if (entries.has(key)) deleted++;
       entries.set(key, entry);
     } else if (entries.delete(key)) {

@@ -287,10 +287,7 @@ export class FrameDecoder {
   plain = false;
   private readonly view: DataView;
   private readonly keys = new TextCache();
-  /**
-   * While a plain value is decoded: its bytes as one text, from which each of its texts is
-   * cut, and where that text starts in the file.
-   */
+  /** While a plain value is decoded: its bytes as a text, and that text's file position. */
   private text: string | null = null;
   private textAt = 0;
 
@@ -313,17 +310,15 @@ export class FrameDecoder {
   }
 
   /**
-   * Decodes the value in `bytes[start, end)`. A plain value is decoded as one text first and
-   * its texts cut from it: one native decode per frame instead of one per text. Texts cut
-   * this way share that text's memory (the value's bytes, one byte a character) and keep it
-   * until the last of them is gone.
+   * Decodes the value in `bytes[start, end)`. With `text`, the value's bytes are ASCII and
+   * already decoded (`text` starting at file position `textAt`): its texts are cut from it.
    */
-  valueAt(start: number, end: number, plain: boolean): BoxValue {
+  valueAt(start: number, end: number, text: string | null, textAt: number): BoxValue {
     this.pos = start;
     this.end = end;
-    if (!plain) return this.value();
-    this.text = readUtf8(this.bytes, start, end);
-    this.textAt = start;
+    if (text === null) return this.value();
+    this.text = text;
+    this.textAt = textAt;
     try {
       return this.value();
     } finally {

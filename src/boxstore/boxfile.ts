@@ -136,8 +136,9 @@ export function replay(bytes: Uint8Array): Replayed {
       } else {
         entry = new Entry(null, offset, length, decoder, start, body);
       }
-      if (entries.has(key)) deleted++;
-      entries.set(key, entry);
+      // A key set before keeps the count the same: its earlier frame is dead.
+      const live = entries.size;
+      if (entries.set(key, entry).size === live) deleted++;
     } else if (entries.delete(key)) {
       deleted++;
     }

@@ -14,7 +14,7 @@ const scratch = new Uint8Array(RUN_BYTES);
  */
 export class TextRun {
   /** Bytes added so far. */
-  length = 0;
+  private length = 0;
   private spans: number[] = [];
   private decoded: string | null = null;
 

@@ -176,6 +176,8 @@ function report(where: string, runs: Figures[]): void {
   );
   console.log(`  (c) open a box of 10,000 records and read every value: ${ms(f.openBox!)}`);
   console.log(`      raw read ${ms(f.openRawRead!)} + JSON.parse ${ms(f.openJsonParse!)}`);
+  if (f.openRawReadCall !== undefined)
+    console.log(`      (of the raw read, the read call in the worker alone: ${ms(f.openRawReadCall)})`);
   if (f.openIdb !== undefined) console.log(`      idb-keyval entries(): ${ms(f.openIdb)}`);
   ratio(
     runs,
@@ -184,6 +186,14 @@ function report(where: string, runs: Figures[]): void {
     (r) => r.openRawRead! + r.openJsonParse!,
     'goal: within 2x',
   );
+  if (f.openRawReadCall !== undefined)
+    ratio(
+      runs,
+      '(c) the same against the read call alone + JSON.parse',
+      (r) => r.openBox!,
+      (r) => r.openRawReadCall! + r.openJsonParse!,
+      'for information',
+    );
   if (f.ready !== undefined) {
     console.log(
       `  (e) storage ready on a started worker, five boxes and the settings file opened together: ${ms(f.ready)}` +

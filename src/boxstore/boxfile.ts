@@ -1,19 +1,24 @@
-import { crc32 } from './crc32.ts';
-import { BTree } from './btree.ts';
+import { FrameChecksum } from './crc32.ts';
+import { BTree, bulkLoad } from './btree.ts';
 import { FrameDecoder } from './codec.ts';
+import { TextRun } from './textrun.ts';
 import { compareKeys } from './keys.ts';
 import type { BoxKey, BoxValue } from './values.ts';
 import type { FileHandle } from '../platform/fs/types.ts';
 
 /**
  * An entry in memory and where its frame lies in the box file (offset -1: not yet written).
- * Entries replayed at open keep their checked bytes and decode them at the first read.
+ * Entries replayed at open keep their checked bytes and decode them at the first read; an
+ * ASCII value has its bytes in a run of texts shared with its neighbours.
  */
 export class Entry {
   private decoded: BoxValue;
   private source: FrameDecoder | null;
   private readonly start: number;
   private readonly end: number;
+  private run: TextRun | null;
+  /** Where the value's bytes start in the run's text. */
+  private readonly runAt: number;
 
   constructor(
     value: BoxValue,
@@ -22,20 +27,27 @@ export class Entry {
     source: FrameDecoder | null = null,
     start = 0,
     end = 0,
+    run: TextRun | null = null,
+    runAt = 0,
   ) {
     this.decoded = value;
     this.source = source;
     this.start = start;
     this.end = end;
+    this.run = run;
+    this.runAt = runAt;
   }
 
   get value(): BoxValue {
     const source = this.source;
     if (source !== null) {
-      source.pos = this.start;
-      source.end = this.end;
-      this.decoded = source.value();
+      const run = this.run;
+      this.decoded =
+        run === null
+          ? source.valueAt(this.start, this.end, null, 0)
+          : source.valueAt(this.start, this.end, run.text, this.start - this.runAt);
       this.source = null;
+      this.run = null;
     }
     return this.decoded;
   }
@@ -51,8 +63,11 @@ export const DAMAGED_SUFFIX = '.damaged-';
 export const DAMAGED_KEPT = 3;
 export const COPY_BUFFER = 64_000;
 
+/** Nodes of the tree hold up to this many keys (the library's default). */
+const NODE_SIZE = 32;
+
 export function newIndex(): Index {
-  return new BTree<BoxKey, Entry>(undefined, compareKeys);
+  return new BTree<BoxKey, Entry>(undefined, compareKeys, NODE_SIZE);
 }
 
 export interface Replayed {
@@ -65,14 +80,17 @@ export interface Replayed {
   skipped: { offset: number; length: number }[];
 }
 
-/** Whether a complete frame with a matching checksum starts at `offset`. */
-function frameAt(bytes: Uint8Array, view: DataView, offset: number): number {
+/**
+ * The length of the complete frame with a matching checksum that starts at `offset`, or 0;
+ * `sum.plain` tells whether its key and value bytes are all ASCII.
+ */
+function frameAt(bytes: Uint8Array, view: DataView, offset: number, sum: FrameChecksum): number {
   const size = bytes.length;
   if (size - offset < 8) return 0;
   const length = view.getUint32(offset, true);
   if (length < 8 || length > size - offset) return 0;
   const body = offset + length - 4;
-  return crc32(bytes, offset, body) === view.getUint32(body, true) ? length : 0;
+  return sum.sum(offset, offset + 4, body) === view.getUint32(body, true) ? length : 0;
 }
 
 /**
@@ -82,18 +100,22 @@ function frameAt(bytes: Uint8Array, view: DataView, offset: number): number {
  * throws (nothing may be cut then).
  */
 export function replay(bytes: Uint8Array): Replayed {
-  const entries = newIndex();
+  // Entries are gathered in a hash map and sorted into the tree once at the end, which
+  // costs about half of inserting them into the tree one by one.
+  const entries = new Map<BoxKey, Entry>();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const decoder = new FrameDecoder(bytes);
+  const sum = new FrameChecksum(bytes, view);
   const size = bytes.length;
   const skipped: Replayed['skipped'] = [];
   let deleted = 0;
   let offset = 0;
+  let run = new TextRun(bytes);
   while (offset < size) {
-    let length = frameAt(bytes, view, offset);
+    let length = frameAt(bytes, view, offset, sum);
     if (length === 0) {
       let next = offset + 1;
-      while (next < size && (length = frameAt(bytes, view, next)) === 0) next++;
+      while (next < size && (length = frameAt(bytes, view, next, sum)) === 0) next++;
       if (length === 0) break;
       skipped.push({ offset, length: next - offset });
       offset = next;
@@ -101,19 +123,30 @@ export function replay(bytes: Uint8Array): Replayed {
     const body = offset + length - 4;
     decoder.pos = offset + 4;
     decoder.end = body;
+    decoder.plain = sum.plain;
     const key = decoder.key();
     if (decoder.pos < body) {
       // Value bytes the value does not use are skipped.
       const start = decoder.pos;
       decoder.check();
-      const entry = new Entry(null, offset, length, decoder, start, body);
-      if (entries.set(key, entry, true) === false) deleted++;
+      let entry: Entry;
+      if (sum.plain) {
+        if (run.isFullFor(body - start)) run = new TextRun(bytes);
+        entry = new Entry(null, offset, length, decoder, start, body, run, run.add(start, body));
+      } else {
+        entry = new Entry(null, offset, length, decoder, start, body);
+      }
+      // A key set before keeps the count the same: its earlier frame is dead.
+      const live = entries.size;
+      if (entries.set(key, entry).size === live) deleted++;
     } else if (entries.delete(key)) {
       deleted++;
     }
     offset += length;
   }
-  return { entries, deleted, end: offset, skipped };
+  const keys = [...entries.keys()].sort(compareKeys);
+  const values = keys.map((key) => entries.get(key)!);
+  return { entries: bulkLoad(keys, values, NODE_SIZE, compareKeys), deleted, end: offset, skipped };
 }
 
 /** Copies live frames verbatim from one file to another through fixed-size buffers. */

@@ -283,8 +283,13 @@ function checkKind(list: TypedList, item: number | boolean | string): number | b
 export class FrameDecoder {
   pos = 0;
   end = 0;
+  /** Set while the frame's bytes are known to be ASCII: `check` then skips the UTF-8 check. */
+  plain = false;
   private readonly view: DataView;
   private readonly keys = new TextCache();
+  /** While a plain value is decoded: its bytes as a text, and that text's file position. */
+  private text: string | null = null;
+  private textAt = 0;
 
   constructor(readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -301,6 +306,23 @@ export class FrameDecoder {
       }
       default:
         throw new DecodeError(`Unknown key type ${type} at offset ${this.pos - 1}.`);
+    }
+  }
+
+  /**
+   * Decodes the value in `bytes[start, end)`. With `text`, the value's bytes are ASCII and
+   * already decoded (`text` starting at file position `textAt`): its texts are cut from it.
+   */
+  valueAt(start: number, end: number, text: string | null, textAt: number): BoxValue {
+    this.pos = start;
+    this.end = end;
+    if (text === null) return this.value();
+    this.text = text;
+    this.textAt = textAt;
+    try {
+      return this.value();
+    } finally {
+      this.text = null;
     }
   }
 
@@ -481,7 +503,7 @@ export class FrameDecoder {
 
   private checkUtf8(n: number): void {
     this.need(n);
-    if (!isUtf8(this.bytes, this.pos, this.pos + n))
+    if (!this.plain && !isUtf8(this.bytes, this.pos, this.pos + n))
       throw new DecodeError(`Malformed UTF-8 at offset ${this.pos}.`);
     this.pos += n;
   }
@@ -524,6 +546,7 @@ export class FrameDecoder {
     this.need(n);
     const start = this.pos;
     this.pos += n;
+    if (this.text !== null) return this.text.substring(start - this.textAt, start - this.textAt + n);
     try {
       return readUtf8(this.bytes, start, start + n);
     } catch {

@@ -71,26 +71,53 @@ export function readUtf8(bytes: Uint8Array, start: number, end: number): string 
 
 const unitArrays: number[][] = [];
 
+interface Known {
+  bytes: Uint8Array;
+  text: string;
+  /** The text read right after this one the last time. */
+  next: Known | null;
+}
+
 /**
  * Remembers short texts by their bytes. The keys of a box's records repeat in every record;
- * decoding each once makes opening a box of many records much cheaper.
+ * decoding each once makes opening a box of many records much cheaper. Records of one shape
+ * give their keys in the same order, so the text that followed the last one read is tried
+ * first.
  */
 export class TextCache {
-  private readonly byLength: { bytes: Uint8Array; text: string }[][] = [];
+  private readonly byLength: Known[][] = [];
+  private last: Known | null = null;
 
   read(bytes: Uint8Array, start: number, end: number): string {
     const length = end - start;
     if (length > 16) return readUtf8(bytes, start, end);
-    const bucket = (this.byLength[length] ??= []);
-    search: for (const entry of bucket) {
-      const known = entry.bytes;
-      for (let i = 0; i < length; i++) if (known[i] !== bytes[start + i]) continue search;
-      return entry.text;
-    }
-    const text = readUtf8(bytes, start, end);
-    if (bucket.length < 32) bucket.push({ bytes: bytes.slice(start, end), text });
-    return text;
+    const guess = this.last?.next;
+    const known =
+      guess !== undefined && guess !== null && same(guess.bytes, bytes, start, length)
+        ? guess
+        : this.find(bytes, start, end);
+    if (known === null) return readUtf8(bytes, start, end);
+    if (this.last !== null) this.last.next = known;
+    this.last = known;
+    return known.text;
   }
+
+  /** The known text of these bytes, learnt now if there is room; null when there is none. */
+  private find(bytes: Uint8Array, start: number, end: number): Known | null {
+    const length = end - start;
+    const bucket = (this.byLength[length] ??= []);
+    for (const known of bucket) if (same(known.bytes, bytes, start, length)) return known;
+    if (bucket.length >= 32) return null;
+    const known = { bytes: bytes.slice(start, end), text: readUtf8(bytes, start, end), next: null };
+    bucket.push(known);
+    return known;
+  }
+}
+
+function same(known: Uint8Array, bytes: Uint8Array, start: number, length: number): boolean {
+  if (known.length !== length) return false;
+  for (let i = 0; i < length; i++) if (known[i] !== bytes[start + i]) return false;
+  return true;
 }
 
 /** Whether `bytes[start, end)` is well-formed UTF-8 (what the fatal native decoder accepts). */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { crc32 } from '../../src/boxstore/crc32.ts';
+import { FrameChecksum, crc32 } from '../../src/boxstore/crc32.ts';
 import { FrameDecoder, FrameEncoder } from '../../src/boxstore/codec.ts';
 import { replay } from '../../src/boxstore/boxfile.ts';
+import { RUN_BYTES } from '../../src/boxstore/textrun.ts';
 import { isUtf8 } from '../../src/boxstore/utf8.ts';
 import {
   BoxDateTime,
@@ -46,6 +47,27 @@ describe('CRC-32', () => {
       [1, 999],
     ] as const) {
       expect(crc32(bytes, start, end)).toBe(crc32(bytes.slice(start, end)));
+    }
+  });
+});
+
+describe('frame checksum', () => {
+  it('tells a frame of ASCII bytes from one with a byte of 0x80 or more, wherever it lies', () => {
+    const ascii = Uint8Array.from({ length: 40 }, (_, i) => 0x20 + i);
+    const sum = new FrameChecksum(ascii);
+    expect(sum.sum(0, 4, 40)).toBe(crc32(ascii));
+    expect(sum.plain).toBe(true);
+    // In the 8-byte stride, in the bytes after it, and before the stretch that counts.
+    for (const [at, plain] of [
+      [9, false],
+      [38, false],
+      [2, true],
+    ] as const) {
+      const bytes = ascii.slice();
+      bytes[at] = 0x80;
+      const check = new FrameChecksum(bytes);
+      expect(check.sum(0, 4, 40), `byte ${at}`).toBe(crc32(bytes));
+      expect(check.plain, `byte ${at}`).toBe(plain);
     }
   });
 });
@@ -240,6 +262,61 @@ describe('replay of damaged files', () => {
     for (const [name, bad] of cases) {
       expect(() => replay(concat(good, bad)), name).toThrow(DecodeError);
     }
+  });
+
+  it('decodes ASCII values in shared runs and the others alone, whatever the order of reading', () => {
+    const record = (i: number) =>
+      new Map<BoxValue, BoxValue>([
+        ['name', `Character ${i}`],
+        ['short', `s${i % 10}`],
+        ['tags', new TypedList('text', ['a', `tag number ${i}`])],
+        ['nested', [new Map([['deep', 'x'.repeat(i % 40)]])]],
+        ['refs', new BoxRefs('Other', [`key ${i}`])],
+      ]);
+    const encoder = new FrameEncoder();
+    const written = new Map<BoxKey, BoxValue>();
+    const put = (key: BoxKey, value: BoxValue) => {
+      encoder.frame(key, value);
+      written.set(key, value);
+    };
+    for (let i = 0; i < 400; i++) {
+      put(`r${i}`, record(i));
+      // Frames with bytes of 0x80 or more among them: a text, and a whole number.
+      if (i % 50 === 0) put(`u${i}`, `ü ${i}`);
+      if (i % 70 === 0) put(`n${i}`, new Map([['n', i * 1000]]));
+    }
+    // One longer than a run, and a replaced value whose bytes stay in a run.
+    put('big', 'b'.repeat(RUN_BYTES * 2));
+    put('r7', 'replaced');
+    const bytes = encoder.take();
+    expect(bytes.length).toBeGreaterThan(RUN_BYTES * 4);
+    const keys = [...written.keys()];
+    for (const order of [keys, [...keys].reverse()]) {
+      const { entries } = replay(bytes);
+      for (const key of order) expect(entries.get(key)!.value, String(key)).toEqual(written.get(key));
+    }
+  });
+
+  it('reads map keys right when records give them in another order or have many of one length', () => {
+    const encoder = new FrameEncoder();
+    const maps = [
+      new Map([
+        ['aa', '1'],
+        ['bb', '2'],
+      ]),
+      new Map([
+        ['bb', '3'],
+        ['aa', '4'],
+      ]),
+      new Map(Array.from({ length: 40 }, (_, i) => [`k${String(i).padStart(2, '0')}`, `${i}`])),
+      new Map([
+        ['bb', '5'],
+        ['cc', '6'],
+      ]),
+    ];
+    maps.forEach((map, i) => encoder.frame(i, map));
+    const { entries } = replay(encoder.take());
+    maps.forEach((map, i) => expect([...(entries.get(i)!.value as Map<string, string>)]).toEqual([...map]));
   });
 
   it('skips value bytes the value does not use', () => {

@@ -87,8 +87,10 @@ async function run(): Promise<Record<string, number>> {
   });
   const json = new TextEncoder().encode(asJson(tenThousand));
   await rawCall({ op: 'writes', name: 'raw-json', chunks: [json] });
-  const read = await rawCall({ op: 'read', name: 'raw-json' });
-  out.openRawRead = read.ms;
+  // Timed on the page, as the open is: opening the file, reading it and handing the bytes over.
+  let read: { ms: number; bytes?: Uint8Array } = { ms: 0 };
+  out.openRawRead = await time(async () => (read = await rawCall({ op: 'read', name: 'raw-json' })));
+  out.openRawReadCall = read.ms;
   out.openJsonParse = await time(() => JSON.parse(new TextDecoder().decode(read.bytes)));
   await clear();
   await setMany(tenThousand);

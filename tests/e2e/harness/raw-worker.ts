@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-// The raw peer of the bench: the same bytes through a sync access handle, timed in here.
+// The raw peer of the bench: the same bytes through a sync access handle; each call times its
+// own file work, and the page times the whole request.
 interface Sync {
   write(b: Uint8Array, o: { at: number }): number;
   read(b: Uint8Array, o: { at: number }): number;

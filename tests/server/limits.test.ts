@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFile, symlink } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -84,7 +84,14 @@ describe('a full disk', () => {
     const before = await readFile(file, 'utf8');
     // Every write into the values' temporary file ends up on a device that is always full.
     await symlink('/dev/full', `${file}.${process.pid}.tmp`);
+    // The operator's log line is part of what is checked, and stays out of the test output.
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const response = await server.publish('version', { curVer: '9.0' });
+    const lines = log.mock.calls.map(([line]) => String(line));
+    log.mockRestore();
+    expect(lines).toEqual([
+      expect.stringMatching(/^Backend data folder full on POST \/api\/publish\/version: ENOSPC/),
+    ]);
     expect(response.status).toBe(507);
     expect(await response.json()).toEqual({
       error: { code: 'storage_full', message: expect.stringMatching(/no space left/i) },

@@ -11,7 +11,7 @@ import { errorContainerColor, startTP } from '../models/themes.ts';
 import { getCodes, codeStart } from '../models/codes.ts';
 import { firstRunDetector } from '../platform/first-run.ts';
 import { appExit } from '../platform/app-exit.ts';
-import { crashReporter } from '../platform/backend/index.ts';
+import { reportQuietly } from '../platform/backend/index.ts';
 import { firstForceFetch, notifPermissionFunc } from '../remote_config/index.ts';
 import { SettingsKeys as S, RemoteKeys as R } from '../settingsstore/keys.ts';
 import { back, loadingFunc, showMessage } from './dialogs.ts';
@@ -147,13 +147,7 @@ async function firstRunFailed(): Promise<void> {
 }
 
 function report(error: unknown): void {
-  try {
-    void crashReporter()
-      .recordError(error, { fatal: false, reason: 'start-up' })
-      .catch(() => {});
-  } catch {
-    // No backend: nothing to report to.
-  }
+  reportQuietly(error, 'start-up');
 }
 
 /**

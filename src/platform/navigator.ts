@@ -113,6 +113,25 @@ export const appNavigator = new StackNavigator();
 
 let current: Navigator = appNavigator;
 
+/**
+ * Makes the back button ask `onBack` before the topmost open route of that name closes.
+ * Pages are pushed by name only (the controller opens the details page), so the page
+ * hooks itself in when it is built. Returns the undo.
+ */
+export function interceptBack(
+  routeName: string,
+  onBack: () => boolean | Promise<boolean>,
+  nav: StackNavigator = appNavigator,
+): () => void {
+  const entry = [...nav.stack.items].reverse().find((item) => item.route.name === routeName);
+  if (entry === undefined) return () => {};
+  const before = entry.route.onBack;
+  entry.route.onBack = onBack;
+  return () => {
+    if (entry.route.onBack === onBack) entry.route.onBack = before;
+  };
+}
+
 /** The navigator that logic uses; tests put a double in its place. */
 export function navigator(): Navigator {
   return current;

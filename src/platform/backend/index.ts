@@ -45,6 +45,17 @@ export function crashReporter(): CrashReporter {
   return service('crashReporter');
 }
 
+/** A failure of work nobody waits for goes to the crash reports, never to the console. */
+export function reportQuietly(error: unknown, reason?: string): void {
+  try {
+    void crashReporter()
+      .recordError(error, reason === undefined ? { fatal: false } : { fatal: false, reason })
+      .catch(() => {});
+  } catch {
+    // No backend in this context: nothing to report to.
+  }
+}
+
 type BuildSettings = Record<string, string | boolean | undefined>;
 
 function buildSettings(): BuildSettings {

@@ -22,7 +22,8 @@ import {
   type DropdownItem,
   type PictureView,
 } from './detail.ts';
-import { DETAIL_ERROR_DIALOG, reportQuietly } from './routes.ts';
+import { reportQuietly } from '../../platform/backend/index.ts';
+import { DETAIL_ERROR_DIALOG } from './routes.ts';
 import { isPhoneLayout } from '../intro/state.ts';
 
 /** What the details page needs from its view. */

@@ -1,7 +1,7 @@
 import { firstTime, curVer, firstTimeCheck, firstRunPath, normalPath } from '../../backwork/index.ts';
 import { DayandListController } from '../../controllers/DayandListcontroller.ts';
 import { codeStart } from '../../models/codes.ts';
-import { messaging, crashReporter } from '../../platform/backend/index.ts';
+import { messaging, reportQuietly } from '../../platform/backend/index.ts';
 import { put } from '../../platform/registry.ts';
 import { startupHooks } from '../../platform/startup-hooks.ts';
 
@@ -13,13 +13,7 @@ export interface RootHost {
 }
 
 function report(error: unknown): void {
-  try {
-    void crashReporter()
-      .recordError(error, { fatal: false, reason: 'start-up chain' })
-      .catch(() => {});
-  } catch {
-    // No backend to report to.
-  }
+  reportQuietly(error, 'start-up chain');
 }
 
 /** The root's state: the shared controller, the push wiring and the start-up chain. */

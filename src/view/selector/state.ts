@@ -6,7 +6,7 @@ import { tr } from '../../models/translations.ts';
 import { characters } from '../../models/words.ts';
 import { Rx } from '../../platform/rx.ts';
 import { h, isLandscape, sp } from '../../platform/screen.ts';
-import { reportQuietly } from '../details/routes.ts';
+import { reportQuietly } from '../../platform/backend/index.ts';
 import { isPhoneLayout } from '../intro/state.ts';
 
 /** Route name of the character selector; the today page's "Characters" button pushes it. */

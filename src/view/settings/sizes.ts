@@ -1,7 +1,5 @@
 import { h, w } from '../../platform/screen.ts';
-
-/** A size in logical pixels as CSS; undefined keeps the toolkit's default. */
-export const px = (value: number | undefined) => (value === undefined ? undefined : `${value}px`);
+import { px } from '../../widgets/css-size.ts';
 
 /** An empty box `high` h high and `wide` w wide: the spacing between the page's items. */
 export const gap = (high: number, wide: number) => ({

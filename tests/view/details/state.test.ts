@@ -12,7 +12,8 @@ import { StackNavigator, useNavigator } from '../../../src/platform/navigator.ts
 import { clearRegistry } from '../../../src/platform/registry.ts';
 import { resetSettingsStores } from '../../../src/settingsstore/index.ts';
 import { detail, resetDetail, type PictureView } from '../../../src/view/details/detail.ts';
-import { DETAIL_ERROR_DIALOG, interceptBack } from '../../../src/view/details/routes.ts';
+import { interceptBack } from '../../../src/platform/navigator.ts';
+import { DETAIL_ERROR_DIALOG } from '../../../src/view/details/routes.ts';
 import { Details, type _DetailsState, type DetailErrorDialogProps } from '../../../src/view/details/state.ts';
 import { introPage } from '../../../src/view/intro/state.ts';
 import { RecordingNavigator } from '../../support/navigator.ts';

@@ -174,50 +174,29 @@ function versionAnnounced(): void {
     .catch(() => undefined);
 }
 
+/** What an announcement makes the app do, whichever way it arrived. */
+function react(kind: MessageKind): void {
+  if (kind === 'code') codeAnnounced();
+  else if (kind === 'version') versionAnnounced();
+}
+
 /** A message handled in the background context: its notice, then its reaction. */
 export async function showLocalNotification(message: PushMessage): Promise<void> {
   const kind = messageKind(message);
   if (hasAndroidPart(message)) startNotice(kind, message, true);
-  switch (kind) {
-    case 'code':
-      codeAnnounced();
-      return;
-    case 'version':
-      versionAnnounced();
-      return;
-    case 'other':
-      return;
-  }
+  react(kind);
 }
 
 /** A message received in the foreground, or one whose system notice was tapped. */
 export function showLocalNotification2(message: PushMessage): void {
-  switch (messageKind(message)) {
-    case 'code':
-      codeAnnounced();
-      if (hasAndroidPart(message)) startNotice('code', message, false);
-      return;
-    case 'version':
-      versionAnnounced();
-      return;
-    case 'other':
-      return;
-  }
+  const kind = messageKind(message);
+  react(kind);
+  if (kind === 'code' && hasAndroidPart(message)) startNotice('code', message, false);
 }
 
 /** The message that launched the app (null: none): its reaction, never a notice. */
 export function onInitialMessage(message: PushMessage | null): void {
-  if (message === null) return;
-  switch (messageKind(message)) {
-    case 'code':
-      codeAnnounced();
-      return;
-    case 'version':
-      versionAnnounced();
-      return;
-    case 'other':
-      return;
-  }
+  if (message !== null) react(messageKind(message));
 }
 
 /**

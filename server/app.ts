@@ -1,5 +1,6 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
 import { DataFolder } from './data-folder.ts';
 import { fail, isDiskFull } from './errors.ts';
@@ -86,6 +87,11 @@ export function createBackend(options: ServerOptions): Backend {
   app.all('/api/*', (c) => fail(c, 404, 'not_found', `No endpoint ${c.req.method} ${c.req.path}`));
   app.route('/pictures', pictureRoutes(data));
 
+  if (!existsSync(options.appDir)) {
+    // A backend without a build still serves its data; the page says what is missing.
+    app.get('*', (c) => c.text('The app has not been built yet: run npm run build, or npm start.', 404));
+    return { app, messages, token, data };
+  }
   const root = relative(process.cwd(), options.appDir) || '.';
   // The build leaves compressed copies beside its files; a client that takes them gets them.
   const files = { root, precompressed: true };

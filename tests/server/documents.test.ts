@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { join } from 'node:path';
 import { PHRASES } from '../../server/tools/phrases.ts';
 import { helpTextKey } from '../../src/models/built-in-phrases.ts';
+import { createBackend } from '../../server/app.ts';
 import { testBackend, type TestBackend } from './support.ts';
 
 let server: TestBackend;
@@ -138,6 +139,14 @@ describe('files', () => {
     const api = await server.request('/api/nothing');
     expect(api.status).toBe(404);
     expect(((await api.json()) as { error: { code: string } }).error.code).toBe('not_found');
+  });
+
+  it('without a build serves its data and says the app is not built', async () => {
+    const bare = createBackend({ appDir: join(server.appDir, 'none'), dataDir: server.dataDir, token: 't' });
+    const page = await bare.app.request('/');
+    expect(page.status).toBe(404);
+    expect(await page.text()).toMatch(/not been built/);
+    expect((await bare.app.request('/api/documents/MainDB/Database')).status).toBe(200);
   });
 });
 

@@ -9,7 +9,7 @@ export type OpfsRequest =
   | { id: number; op: 'truncate'; handle: number; length: number }
   /**
    * `to`: the box file's, the compaction file's and the lock file's names, one a line. The
-   * worker takes the lock file's lock first, waiting up to `waitMs`.
+   * worker takes the lock file's lock first, waiting up to `waitMs`; null when it stayed held.
    */
   | { id: number; op: 'openBox'; path: string; to: string; waitMs: number }
   /** `to`: the lock to take first, waiting up to `waitMs`. */
@@ -24,10 +24,7 @@ export interface OpenedFile {
   lock: number;
 }
 
-/**
- * What `openBox` gives: the box file's handle, its bytes, its lock and whether a leftover
- * compaction file became it; null when the lock stayed held.
- */
+/** What `openBox` gives: the box file's handle, its bytes, its lock and whether a leftover compaction file became it. */
 export interface OpenedBox extends OpenedFile {
   fromCompaction: boolean;
 }

@@ -108,20 +108,20 @@ export class BoxStore {
     // The lock comes before the box's own files are touched: another holder may be in the
     // middle of a compaction whose file this open would otherwise delete or rename. A browser
     // frees a released lock a little later: a box closed and opened again at once would
-    // otherwise find its own old lock still held.
-    const lock = await fs.lock(lockPath, LOCK_WAIT_MS);
+    // otherwise find its own old lock still held. A one-step open takes the lock itself.
+    const names = {
+      box: name + BOX_EXTENSION,
+      compaction: name + COMPACTION_EXTENSION,
+      lock: name + LOCK_EXTENSION,
+    };
+    const opened = oneStep === undefined ? undefined : await oneStep(home, names, LOCK_WAIT_MS);
+    const lock = opened === undefined ? await fs.lock(lockPath, LOCK_WAIT_MS) : (opened?.lock ?? null);
     if (lock === null) throw new BoxLockedError(name, lockPath);
 
     let handle: FileHandle | undefined;
     try {
       let bytes: Uint8Array;
-      if (oneStep !== undefined) {
-        const names = {
-          box: name + BOX_EXTENSION,
-          compaction: name + COMPACTION_EXTENSION,
-          lock: name + LOCK_EXTENSION,
-        };
-        const opened = await oneStep(home, names);
+      if (opened) {
         handle = opened.handle;
         bytes = opened.bytes;
         if (opened.fromCompaction) leftover();

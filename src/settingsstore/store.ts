@@ -235,10 +235,12 @@ export class SettingsStore {
     try {
       const oneStep = fs.openAndRead?.bind(fs);
       if (oneStep === undefined) await fs.mkdir(home);
-      // Read under the lock, so no other writer is half-way through the file.
-      this.owner = await fs.lock(this.lockPath, this.lockWaitMs);
+      // Read under the lock, so no other writer is half-way through the file; a one-step
+      // open takes the lock itself before it reads.
+      const opened =
+        oneStep === undefined ? undefined : await oneStep(this.filePath, this.lockPath, this.lockWaitMs);
+      this.owner = opened === undefined ? await fs.lock(this.lockPath, this.lockWaitMs) : opened.lock;
       this.stale = this.owner === null;
-      const opened = oneStep === undefined ? undefined : await oneStep(this.filePath);
       const file = (this.file = opened?.handle ?? (await fs.open(this.filePath)));
       let loaded: SettingsMap;
       try {

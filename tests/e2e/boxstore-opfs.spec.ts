@@ -33,6 +33,26 @@ for (const isolated of [false, true]) {
     }) => {
       await journey(context, isolated);
     });
+    test('the file worker holds the locks of the files it opened until they close or the worker ends', async ({
+      context,
+    }) => {
+      const page = await context.newPage();
+      await load(page);
+      expect(await call(page, 'open', 'Details')).toBe('open');
+      expect(await call(page, 'lockFree', 'docs/details.lock', 0)).toBe(false);
+      await call(page, 'close', 'Details');
+      expect(await call(page, 'lockFree', 'docs/details.lock', 0)).toBe(true);
+      expect(await call(page, 'open', 'Details')).toBe('open');
+      expect(await call(page, 'reopen', 'Details')).toBe('open');
+      expect(await call(page, 'lockFree', 'docs/details.lock', 0)).toBe(false);
+      await call(page, 'startSettings');
+      expect(await call(page, 'lockFree', 'docs/settings.json.lock', 0)).toBe(false);
+      // A worker that is gone can write nothing: its locks go with it.
+      await call(page, 'stopWorker');
+      expect(await call(page, 'lockFree', 'docs/details.lock', 5000)).toBe(true);
+      expect(await call(page, 'lockFree', 'docs/settings.json.lock', 5000)).toBe(true);
+      expect(await call(page, 'open', 'Details')).toBe('open');
+    });
   });
 }
 

@@ -104,32 +104,51 @@ describe('settings store start-up', () => {
   });
 });
 
-/** An adapter with the one-step open, which tells the order of its steps. */
+/** An adapter with the one-step open, which takes the lock itself; it tells the store's calls in order. */
 class OneStepFileSystem extends MemoryFileSystem {
   readonly steps: string[] = [];
   override async lock(path: string, waitMs: number) {
     this.steps.push(`lock ${path}`);
     return super.lock(path, waitMs);
   }
-  async openAndRead(path: string) {
-    this.steps.push(`openAndRead ${path}`);
+  async openAndRead(path: string, lockPath: string, waitMs: number) {
+    this.steps.push(`openAndRead ${path} under ${lockPath}`);
+    const lock = await super.lock(lockPath, waitMs);
     await this.mkdir(HOME);
     const handle = await this.open(path);
-    return { handle, bytes: await handle.readAll() };
+    return { handle, bytes: await handle.readAll(), lock };
   }
 }
 
 describe('settings store start-up through a one-step open', () => {
-  it('reads the file under its lock and flushes through the handle it was given', async () => {
+  it('reads the file under the lock the open took, keeps that lock and flushes through its handle', async () => {
     const fs = new OneStepFileSystem();
     fs.seed(FILE, '{"theme":"Dark"}');
     const store = await started(fs);
-    expect(fs.steps).toEqual([`lock ${FILE}.lock`, `openAndRead ${FILE}`]);
     expect(store.read('theme')).toBe('Dark');
     await store.write('note', 'kept');
     await store.settled();
+    expect(fs.steps).toEqual([`openAndRead ${FILE} under ${FILE}.lock`]);
     expect(textOf(fs, FILE)).toBe('{"theme":"Dark","note":"kept"}');
     expect(fs.callCount('open', FILE)).toBe(1);
+    expect(await fs.tryLock(`${FILE}.lock`)).toBeNull();
+    await store.close();
+    expect(await fs.lock(`${FILE}.lock`, 50)).not.toBeNull();
+  });
+
+  it('reads without the lock when another holds it, and takes it for the first flush once it is free', async () => {
+    const fs = new OneStepFileSystem();
+    fs.seed(FILE, '{"theme":"Dark"}');
+    const other = (await fs.tryLock(`${FILE}.lock`))!;
+    const store = new SettingsStore('settings', { log: () => {}, lockWaitMs: 20 });
+    await store.start(fs, HOME);
+    expect(store.read('theme')).toBe('Dark');
+    fs.seed(FILE, '{"theme":"Light"}');
+    await other.release();
+    await store.write('note', 'kept');
+    // The file may have changed meanwhile: the flush starts from what it holds.
+    expect(textOf(fs, FILE)).toBe('{"theme":"Light","note":"kept"}');
+    expect(fs.steps).toEqual([`openAndRead ${FILE} under ${FILE}.lock`, `lock ${FILE}.lock`]);
   });
 
   it('on a fresh install makes the folder and writes the empty object', async () => {

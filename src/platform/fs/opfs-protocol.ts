@@ -7,33 +7,45 @@ export type OpfsRequest =
   | { id: number; op: 'read'; handle: number; offset: number; length: number }
   | { id: number; op: 'write'; handle: number; offset: number; data: Uint8Array }
   | { id: number; op: 'truncate'; handle: number; length: number }
-  /** `to`: the box file's, the compaction file's and the lock file's names, one a line. */
-  | { id: number; op: 'openBox'; path: string; to: string }
-  | { id: number; op: 'openAndRead'; path: string };
+  /**
+   * `to`: the box file's, the compaction file's and the lock file's names, one a line. The
+   * worker takes the lock file's lock first, waiting up to `waitMs`; null when it stayed held.
+   */
+  | { id: number; op: 'openBox'; path: string; to: string; waitMs: number }
+  /** `to`: the lock to take first, waiting up to `waitMs`. */
+  | { id: number; op: 'openAndRead'; path: string; to: string; waitMs: number }
+  /** Lets go a lock that `openBox` or `openAndRead` took. */
+  | { id: number; op: 'unlock'; lock: number };
 
-/** What `openAndRead` gives: the file's handle and its bytes. */
+/** What `openAndRead` gives: the file's handle, its bytes and its lock (0 when another holder kept it). */
 export interface OpenedFile {
   handle: number;
   bytes: Uint8Array;
+  lock: number;
 }
 
-/** What `openBox` gives: the box file's handle, its bytes, and whether a leftover compaction file became it. */
+/** What `openBox` gives: the box file's handle, its bytes, its lock and whether a leftover compaction file became it. */
 export interface OpenedBox extends OpenedFile {
   fromCompaction: boolean;
 }
 
 /**
  * The requests that go by message even when there is a shared-memory channel: they spend
- * milliseconds waiting on the browser's file work, and by message several of them run in
- * the worker at once, where the channel would take them one after another.
+ * milliseconds waiting on the browser's file work or its locks, and by message several of
+ * them run in the worker at once, where the channel would take them one after another.
+ * Locks need the worker's event loop, which a request on the channel keeps blocked.
  */
-export const BY_MESSAGE = ['openBox', 'openAndRead'] as const satisfies readonly OpfsRequest['op'][];
+export const BY_MESSAGE = [
+  'openBox',
+  'openAndRead',
+  'unlock',
+] as const satisfies readonly OpfsRequest['op'][];
 
 /** The requests the shared-memory channel carries. */
 export type ChannelRequest = Exclude<OpfsRequest, { op: (typeof BY_MESSAGE)[number] }>;
 
 export type OpfsResponse =
-  | { id: number; ok: true; result?: number | boolean | Uint8Array | OpenedFile }
+  | { id: number; ok: true; result?: number | boolean | Uint8Array | OpenedFile | null }
   | { id: number; ok: false; name: string; message: string };
 
 /**

@@ -20,6 +20,8 @@ import {
   opfsRoot,
   splitPath,
 } from './opfs-folders.ts';
+import type { FileLock } from './types.ts';
+import { tryWebLock } from './web-lock.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -145,56 +147,104 @@ async function bothOrClose(opening: Promise<number>, alongside: Promise<void>): 
   return opened.value;
 }
 
+// Locks taken for the page, by id. A terminated worker lets them go with it, which is
+// right: it can no longer write to the files they guard.
+const locks = new Map<number, FileLock>();
+let nextLock = 1;
+
+/** Takes the Web Lock named after `path`, as the page would; its id, or 0 when it stayed held. */
+async function takeLock(path: string, waitMs: number): Promise<number> {
+  const lock = await tryWebLock(path, waitMs);
+  if (lock === null) return 0;
+  const id = nextLock++;
+  locks.set(id, lock);
+  return id;
+}
+
+async function unlock(id: number): Promise<void> {
+  const lock = locks.get(id);
+  locks.delete(id);
+  await lock?.release();
+}
+
+/** The work done under a lock just taken; when it fails, the lock goes too. */
+async function underLock<T>(lock: number, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    await unlock(lock).catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
- * The file work of a box open in one request; see the port's `openBox`. The look-ups that do
- * not depend on each other run at once: each is a trip to the browser's storage.
+ * A box open in one request; see the port's `openBox`. The look-ups that do not depend on
+ * each other run at once: each is a trip to the browser's storage.
  */
-async function openBox(folder: string, lines: string): Promise<OpenedBox> {
+async function openBox(folder: string, lines: string, waitMs: number): Promise<OpenedBox | null> {
   const [box = '', compaction = '', lock = ''] = lines.split('\n');
-  const dir = await folderOf(folder);
   const at = (name: string) => (folder === '' ? name : `${folder}/${name}`);
-  // Lock files stay empty: one needs emptying (and a handle) only when something wrote to it.
-  const emptyLock = (async () => {
-    const lockFile = await dir.getFileHandle(lock, { create: true });
-    if ((await lockFile.getFile()).size === 0) return;
-    const id = await open(at(lock), lockFile);
-    try {
-      shared(id).access.truncate(0);
-    } finally {
-      close(id);
-    }
-  })();
-  let fromCompaction = false;
-  const openBoxFile = (async () => {
-    const [boxFile, compactionFile] = await Promise.all([fileIn(dir, box), fileIn(dir, compaction)]);
-    if (boxFile !== null) {
-      if (compactionFile !== null) await opfsRemove(at(compaction));
-      return open(at(box), boxFile);
-    }
-    if (compactionFile !== null) {
-      await rename(at(compaction), at(box));
-      fromCompaction = true;
-    }
-    return open(at(box), await dir.getFileHandle(box, { create: true }));
-  })();
-  const id = await bothOrClose(openBoxFile, emptyLock);
-  return { handle: id, bytes: readWhole(id), fromCompaction };
+  // The folder is no box's file: it can be found while the lock is on its way.
+  const folderFound = folderOf(folder);
+  // The lock comes before the box's own files are touched: another holder may be in the
+  // middle of a compaction whose file this open would otherwise delete or rename.
+  const held = await takeLock(at(lock), waitMs);
+  if (held === 0) return null;
+  return underLock(held, async () => {
+    const dir = await folderFound;
+    // Lock files stay empty: one needs emptying (and a handle) only when something wrote to it.
+    const emptyLock = (async () => {
+      const lockFile = await dir.getFileHandle(lock, { create: true });
+      if ((await lockFile.getFile()).size === 0) return;
+      const id = await open(at(lock), lockFile);
+      try {
+        shared(id).access.truncate(0);
+      } finally {
+        close(id);
+      }
+    })();
+    let fromCompaction = false;
+    const openBoxFile = (async () => {
+      const [boxFile, compactionFile] = await Promise.all([fileIn(dir, box), fileIn(dir, compaction)]);
+      if (boxFile !== null) {
+        if (compactionFile !== null) await opfsRemove(at(compaction));
+        return open(at(box), boxFile);
+      }
+      if (compactionFile !== null) {
+        await rename(at(compaction), at(box));
+        fromCompaction = true;
+      }
+      return open(at(box), await dir.getFileHandle(box, { create: true }));
+    })();
+    const id = await bothOrClose(openBoxFile, emptyLock);
+    return { handle: id, bytes: readWhole(id), lock: held, fromCompaction };
+  });
 }
 
-/** Makes the file's folder, opens the file (creating it when missing) and reads it whole. */
-async function openAndRead(path: string): Promise<OpenedFile> {
+/**
+ * Takes the lock (or finds it held by another), then makes the file's folder, opens the file
+ * (creating it when missing) and reads it whole.
+ */
+async function openAndRead(path: string, lockPath: string, waitMs: number): Promise<OpenedFile> {
   const { dirs, name } = splitPath(path);
-  const dir = await folderOf(dirs.join('/'));
-  const id = await open(path, await dir.getFileHandle(name, { create: true }));
-  return { handle: id, bytes: readWhole(id) };
+  const folderFound = folderOf(dirs.join('/'));
+  const lock = await takeLock(lockPath, waitMs);
+  return underLock(lock, async () => {
+    const id = await open(path, await (await folderFound).getFileHandle(name, { create: true }));
+    return { handle: id, bytes: readWhole(id), lock };
+  });
 }
 
-async function handle(request: OpfsRequest): Promise<number | boolean | Uint8Array | OpenedFile | void> {
+async function handle(
+  request: OpfsRequest,
+): Promise<number | boolean | Uint8Array | OpenedFile | null | void> {
   switch (request.op) {
     case 'openBox':
-      return openBox(request.path, request.to);
+      return openBox(request.path, request.to, request.waitMs);
     case 'openAndRead':
-      return openAndRead(request.path);
+      return openAndRead(request.path, request.to, request.waitMs);
+    case 'unlock':
+      return unlock(request.lock);
     case 'open':
       return open(request.path);
     case 'exists':
@@ -355,7 +405,11 @@ scope.onmessage = (event: MessageEvent<OpfsRequest | ChannelSetup>) => {
         const response = { id: request.id, ok: true, result } as OpfsResponse;
         // The bytes read move to the page rather than being copied.
         const bytes =
-          result instanceof Uint8Array ? result : typeof result === 'object' ? result.bytes : null;
+          result instanceof Uint8Array
+            ? result
+            : typeof result === 'object' && result !== null
+              ? result.bytes
+              : null;
         scope.postMessage(response, bytes ? [bytes.buffer as ArrayBuffer] : []);
       },
       (error: unknown) => {

@@ -14,8 +14,8 @@ import type {
   FileHandle,
   FileLock,
   FileSystem,
+  LockedWholeFile,
   OpenedBoxFile,
-  OpenedWholeFile,
 } from './types.ts';
 import { tryWebLock } from './web-lock.ts';
 
@@ -43,8 +43,8 @@ const REQUEST_TIMEOUT_MS = 5000;
 /**
  * The file-system port on the browser's Origin Private File System. File work runs in a
  * dedicated worker holding sync access handles; locks are Web Locks, which hold across
- * windows and workers of the origin. A worker that fails or stops answering fails every
- * pending and later request.
+ * windows and workers of the origin (the worker takes those of its one-step opens). A worker
+ * that fails or stops answering fails every pending and later request.
  */
 export class OpfsFileSystem implements FileSystem {
   private worker: Worker | undefined;
@@ -78,8 +78,8 @@ export class OpfsFileSystem implements FileSystem {
     return () => this.stopListeners.delete(listener);
   }
 
-  /** @internal */
-  call<T>(request: Request): Promise<T> {
+  /** @internal `waitMs`: how long the request may wait for a lock, on top of the timeout. */
+  call<T>(request: Request, waitMs = 0): Promise<T> {
     if (this.stopped) return Promise.reject(this.stopped);
     const worker = (this.worker ??= this.start());
     const channel = this.channel;
@@ -99,8 +99,9 @@ export class OpfsFileSystem implements FileSystem {
       return turn as Promise<T>;
     }
     const id = this.nextId++;
+    const timeoutMs = this.timeoutMs + waitMs;
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => this.stop(`no answer in ${this.timeoutMs / 1000} s`), this.timeoutMs);
+      const timer = setTimeout(() => this.stop(`no answer in ${timeoutMs / 1000} s`), timeoutMs);
       this.waiting.set(id, {
         resolve: (value) => {
           clearTimeout(timer);
@@ -165,15 +166,27 @@ export class OpfsFileSystem implements FileSystem {
     return this.call({ op: 'exists', path });
   }
 
-  async openBox(folder: string, names: BoxFileNames): Promise<OpenedBoxFile> {
+  // The worker takes these opens' locks itself: a grant to the page would wait for a turn of
+  // its busy start-up, one grant after another.
+  async openBox(folder: string, names: BoxFileNames, waitMs: number): Promise<OpenedBoxFile | null> {
     const to = `${names.box}\n${names.compaction}\n${names.lock}`;
-    const opened = await this.call<OpenedBox>({ op: 'openBox', path: folder, to });
-    return { ...opened, handle: new OpfsFileHandle(this, opened.handle) };
+    const opened = await this.call<OpenedBox | null>({ op: 'openBox', path: folder, to, waitMs }, waitMs);
+    if (opened === null) return null;
+    return { ...opened, handle: new OpfsFileHandle(this, opened.handle), lock: this.workerLock(opened.lock) };
   }
 
-  async openAndRead(path: string): Promise<OpenedWholeFile> {
-    const opened = await this.call<OpenedFile>({ op: 'openAndRead', path });
-    return { ...opened, handle: new OpfsFileHandle(this, opened.handle) };
+  async openAndRead(path: string, lockPath: string, waitMs: number): Promise<LockedWholeFile> {
+    const opened = await this.call<OpenedFile>({ op: 'openAndRead', path, to: lockPath, waitMs }, waitMs);
+    return {
+      ...opened,
+      handle: new OpfsFileHandle(this, opened.handle),
+      lock: opened.lock === 0 ? null : this.workerLock(opened.lock),
+    };
+  }
+
+  /** A lock the worker holds for the page; it goes with the worker. */
+  private workerLock(lock: number): FileLock {
+    return { release: () => this.call({ op: 'unlock', lock }) };
   }
 
   delete(path: string): Promise<void> {

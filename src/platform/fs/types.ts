@@ -39,16 +39,19 @@ export interface FileSystem {
   /** Takes the lock like `tryLock`, waiting up to `waitMs` for its holder to let it go. */
   lock(path: string, waitMs: number): Promise<FileLock | null>;
   /**
-   * Where an adapter can do it at once: the file work of a box open in one step. Makes the
-   * folder, creates (or empties) the lock file, deletes a compaction file beside an existing
-   * box file or renames a lone one to it, then opens the box file and reads it whole.
+   * Where an adapter can do it at once: a box open in one step. Takes the lock named by the
+   * lock file's path as `lock` would, waiting up to `waitMs`, and gives null when it stays
+   * held. Only then the file work: makes the folder, creates (or empties) the lock file,
+   * deletes a compaction file beside an existing box file or renames a lone one to it, opens
+   * the box file and reads it whole.
    */
-  openBox?(folder: string, names: BoxFileNames): Promise<OpenedBoxFile>;
+  openBox?(folder: string, names: BoxFileNames, waitMs: number): Promise<OpenedBoxFile | null>;
   /**
-   * Where an adapter can do it at once: makes the file's folder, opens the file (creating it
+   * Where an adapter can do it at once: takes the lock named `lockPath` as `lock` would,
+   * then, whether or not it got it, makes the file's folder, opens the file (creating it
    * when missing) and reads it whole, in one step.
    */
-  openAndRead?(path: string): Promise<OpenedWholeFile>;
+  openAndRead?(path: string, lockPath: string, waitMs: number): Promise<LockedWholeFile>;
 }
 
 export interface BoxFileNames {
@@ -62,7 +65,14 @@ export interface OpenedWholeFile {
   bytes: Uint8Array;
 }
 
+/** A file read under a lock, or without it (null) when another holder kept it. */
+export interface LockedWholeFile extends OpenedWholeFile {
+  lock: FileLock | null;
+}
+
 export interface OpenedBoxFile extends OpenedWholeFile {
+  /** Held until the box is closed. */
+  lock: FileLock;
   /** The box file was missing and a leftover compaction file took its place. */
   fromCompaction: boolean;
 }

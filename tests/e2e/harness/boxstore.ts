@@ -1,6 +1,8 @@
 // Browser harness: drives the box store on the OPFS adapter for the browser tests.
 import { BoxStore, Double, type BoxValue } from '../../../src/boxstore/index.ts';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs.ts';
+import { SettingsStore } from '../../../src/settingsstore/store.ts';
+import { tryWebLock } from '../../../src/platform/fs/web-lock.ts';
 
 let store: BoxStore | undefined;
 
@@ -64,6 +66,28 @@ const harness = {
   },
   async close(name: string): Promise<void> {
     await (await opened(name)).close();
+  },
+  /** Starts a settings store on the same file system, as the app does beside its boxes. */
+  async startSettings(): Promise<void> {
+    fs ??= new OpfsFileSystem();
+    await new SettingsStore('settings', { log: (line) => console.log(line) }).start(fs, 'docs');
+  },
+  /** Closes the box and opens it again at once. */
+  async reopen(name: string): Promise<string> {
+    await (await opened(name)).close();
+    return harness.open(name);
+  },
+  /** Whether the page itself can take the lock named after `path`, waiting up to `waitMs`. */
+  async lockFree(path: string, waitMs: number): Promise<boolean> {
+    const lock = await tryWebLock(path, waitMs);
+    await lock?.release();
+    return lock !== null;
+  },
+  /** Ends the file worker, as a page that gave up on it does; the store goes with it. */
+  stopWorker(): void {
+    fs?.terminate();
+    fs = undefined;
+    store = undefined;
   },
   /** Writes a file from the page itself, where no worker holds it. */
   async writeFile(path: string, bytes: number[]): Promise<void> {

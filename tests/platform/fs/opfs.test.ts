@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileWorkerStoppedError, OpfsFileSystem } from '../../../src/platform/fs/opfs.ts';
 
 /** A worker that takes requests and answers none of them, as a dead one does. */
@@ -43,5 +43,24 @@ describe('OpfsFileSystem with a file worker that is gone', () => {
     worker.onerror!({ message: 'out of memory' });
     await expect(pending).rejects.toThrow(/it failed: out of memory/);
     expect(stops).toHaveLength(1);
+  });
+
+  it('gives an open that takes a lock in the worker its lock wait on top of the timeout', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fs, stops } = withWorker(30);
+      const names = { box: 'a.box', compaction: 'a.boxc', lock: 'a.lock' };
+      const opening = fs.openBox('docs', names, 200);
+      const reading = fs.openAndRead('docs/settings.json', 'docs/settings.json.lock', 200);
+      opening.catch(() => undefined);
+      reading.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(stops).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(31);
+      await expect(opening).rejects.toThrow(/no answer in 0.23 s/);
+      await expect(reading).rejects.toThrow(FileWorkerStoppedError);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

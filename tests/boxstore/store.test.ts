@@ -196,7 +196,9 @@ describe.each(disks)('box store on the %s adapter', (_name, make) => {
     expect(store.isOpen('remote')).toBe(false);
     // The failed open released its lock.
     await disk.seed('remote.box', PUT_DATACOUNT);
-    expect((await store.open('Remote')).get('datacount')).toBe(3);
+    const reopened = await store.open('Remote');
+    expect(reopened.get('datacount')).toBe(3);
+    await reopened.close();
   });
 
   it('refuses a second opener of an open box while the first holds its lock', async () => {

@@ -9,6 +9,7 @@ import { crashReporter } from './platform/backend/index.ts';
 import { appFileSystem, documentsFolder, useFileSystem } from './platform/fs/index.ts';
 import { OpfsFileSystem } from './platform/fs/opfs.ts';
 import { pageFileSystem } from './platform/fs/page.ts';
+import { afterFirstContentfulPaint } from './platform/first-paint.ts';
 import { appNavigator, wireBackButtons } from './platform/navigator.ts';
 import { onViewTreeRestart } from './platform/app-restart.ts';
 import { startupHooks } from './platform/startup-hooks.ts';
@@ -60,8 +61,9 @@ export async function main(): Promise<void> {
   const files = pageFileSystem();
   if (files instanceof OpfsFileSystem) files.startWorker();
   preloadDialogPictures();
-  // The start paths may open their dialogs as soon as the stores are open.
-  void preloadPages('atStart');
+  // The start paths may open their dialogs as soon as the stores are open; fetched once the
+  // page's first content shows, they stay out of what that paint waits for.
+  afterFirstContentfulPaint(() => void preloadPages('afterFirstPaint'));
   const app = createApp(CorvinelRoot).use(createAppVuetify());
   let recordViewError: ((error: unknown, info: string) => void) | null = null;
   app.config.errorHandler = (error, _instance, info) => {
@@ -109,7 +111,7 @@ export async function main(): Promise<void> {
   wireBackButtons(appNavigator);
   app.mount('#app');
   // The shell is fetched once the intro page has been drawn, well within its delay.
-  requestAnimationFrame(() => setTimeout(() => void preloadPages('afterFirstPaint'), 0));
+  requestAnimationFrame(() => setTimeout(() => void preloadPages('afterIntro'), 0));
 }
 
 installNotificationHooks();

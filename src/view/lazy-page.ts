@@ -3,14 +3,14 @@ import { defineAsyncComponent, type Component } from 'vue';
 /**
  * Pages the first paint does not need live in chunks of their own. Each is fetched when it
  * is first shown, or before by `preloadPages`, after which it draws at once like any other.
- * The start-up dialogs are fetched as the app starts, the shell once the intro page shows,
- * the pages opened from the shell when the browser is idle.
+ * The start-up dialogs are fetched once the page's first frame is painted, the shell once the
+ * intro page shows, the pages opened from the shell when the browser is idle.
  */
-export type PreloadTime = 'atStart' | 'afterFirstPaint' | 'whenIdle';
+export type PreloadTime = 'afterFirstPaint' | 'afterIntro' | 'whenIdle';
 
 const loaders: Record<PreloadTime, Array<() => Promise<unknown>>> = {
-  atStart: [],
   afterFirstPaint: [],
+  afterIntro: [],
   whenIdle: [],
 };
 const started = new Set<PreloadTime>();

@@ -8,8 +8,8 @@ import { lazyPage } from './lazy-page.ts';
 
 /** Route name to the view that draws it; a name without a view draws nothing. */
 export const routes: Record<string, Component> = {
-  [LOADING_DIALOG]: lazyPage(() => import('./root/loading-dialog.vue'), 'atStart'),
-  [MESSAGE_DIALOG]: lazyPage(() => import('./root/message-dialog.vue'), 'atStart'),
+  [LOADING_DIALOG]: lazyPage(() => import('./root/loading-dialog.vue'), 'afterFirstPaint'),
+  [MESSAGE_DIALOG]: lazyPage(() => import('./root/message-dialog.vue'), 'afterFirstPaint'),
   [SETTINGS_ABOUT_DIALOG]: lazyPage(() => import('./settings/about-dialog.vue')),
   [SETTINGS_LICENSES_PAGE]: lazyPage(() => import('./settings/licenses-page.vue')),
   [SELECTOR_ROUTE]: lazyPage(() => import('./selector/selector-page.vue')),
@@ -18,7 +18,7 @@ export const routes: Record<string, Component> = {
 };
 
 /** The navigation shell: it follows the intro page, so it need not hold up the first paint. */
-export const ShellPage = lazyPage(() => import('./shell/middlepage.vue'), 'afterFirstPaint');
+export const ShellPage = lazyPage(() => import('./shell/middlepage.vue'), 'afterIntro');
 
 /** The "could not save" message: fetched as the app starts, so it can show whatever fails later. */
-export const SaveFailurePage = lazyPage(() => import('./root/save-failure-dialog.vue'), 'atStart');
+export const SaveFailurePage = lazyPage(() => import('./root/save-failure-dialog.vue'), 'afterFirstPaint');

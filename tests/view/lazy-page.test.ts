@@ -19,10 +19,10 @@ describe('lazyPage', () => {
     const early = lazyPage(async () => {
       fetches++;
       return { default: page('early') };
-    }, 'atStart');
+    }, 'afterFirstPaint');
     const late = lazyPage(async () => ({ default: page('late') }));
 
-    await preloadPages('atStart');
+    await preloadPages('afterFirstPaint');
     expect(fetches).toBe(1);
     expect(mountNow(early).textContent).toBe('early');
     expect(fetches).toBe(1);

@@ -37,7 +37,7 @@ async function advance(ms: number): Promise<void> {
 }
 
 // As the app does once its intro page is drawn.
-beforeAll(() => preloadPages('afterFirstPaint'), 60_000);
+beforeAll(() => preloadPages('afterIntro'), 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers();

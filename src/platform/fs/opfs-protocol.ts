@@ -101,3 +101,26 @@ export const CHANNEL_OPS = [
 ] as const;
 
 export type ChannelSetup = { op: 'channel'; buffer: SharedArrayBuffer };
+
+type WaitAsync = (a: Int32Array, i: number, v: number, timeout: number) => { async: boolean; value: unknown };
+// Not in every browser yet, nor in the lib typings this project builds with.
+const waitAsync = (Atomics as unknown as { waitAsync?: WaitAsync }).waitAsync;
+
+/**
+ * Waits, without blocking the thread, until `ctl[index]` is no longer `value` or `timeoutMs`
+ * have passed; where shared memory cannot be waited on, sleeps `pollMs` instead.
+ */
+export async function waitForChange(
+  ctl: Int32Array,
+  index: number,
+  value: number,
+  timeoutMs: number,
+  pollMs: number,
+): Promise<void> {
+  if (waitAsync === undefined) {
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+    return;
+  }
+  const result = waitAsync(ctl, index, value, timeoutMs);
+  if (result.async) await result.value;
+}

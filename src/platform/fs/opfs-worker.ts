@@ -9,6 +9,7 @@ import {
   type OpenedFile,
   type OpfsRequest,
   type OpfsResponse,
+  waitForChange,
 } from './opfs-protocol.ts';
 import {
   opfsExists,
@@ -294,7 +295,7 @@ async function serveChannel(buffer: SharedArrayBuffer): Promise<never> {
     if (state !== C.REQUEST) {
       if (Atomics.load(ctl, C.MESSAGES) > 0) {
         // Requests by message are on their way or under way: they need the event loop.
-        await waitWithoutBlocking(ctl, state);
+        await waitForChange(ctl, C.STATE, state, 20, 1);
         continue;
       }
       // Wake now and then to let the event loop run: a worker stuck in a wait is slow to
@@ -357,26 +358,6 @@ async function serveChannel(buffer: SharedArrayBuffer): Promise<never> {
     Atomics.notify(ctl, C.STATE);
     served = true;
   }
-}
-
-/** Waits until the page writes or notifies `ctl`'s state, or a moment has passed. */
-async function waitWithoutBlocking(ctl: Int32Array, state: number): Promise<void> {
-  const wait = (
-    Atomics as unknown as {
-      waitAsync?: (
-        a: Int32Array,
-        i: number,
-        v: number,
-        timeout: number,
-      ) => { async: boolean; value: unknown };
-    }
-  ).waitAsync;
-  if (wait === undefined) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    return;
-  }
-  const result = wait(ctl, C.STATE, state, 20);
-  if (result.async) await result.value;
 }
 
 /** The shared block's control slots once the page has set up the channel. */

@@ -8,6 +8,7 @@ import {
   type OpenedFile,
   type OpfsRequest,
   type OpfsResponse,
+  waitForChange,
 } from './opfs-protocol.ts';
 import type {
   BoxFileNames,
@@ -340,25 +341,10 @@ class Channel {
 
 /** Waits for the worker's answer; false when none came before `deadline`. */
 async function waitWhileRequest(ctl: Int32Array, deadline: number): Promise<boolean> {
-  const waitAsync = (
-    Atomics as unknown as {
-      waitAsync?: (
-        a: Int32Array,
-        i: number,
-        v: number,
-        timeout: number,
-      ) => { async: boolean; value: unknown };
-    }
-  ).waitAsync;
   while (Atomics.load(ctl, C.STATE) === C.REQUEST) {
     const left = deadline - performance.now();
     if (left <= 0) return false;
-    if (waitAsync) {
-      const result = waitAsync(ctl, C.STATE, C.REQUEST, left);
-      if (result.async) await result.value;
-    } else {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+    await waitForChange(ctl, C.STATE, C.REQUEST, left, 0);
   }
   return true;
 }

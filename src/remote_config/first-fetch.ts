@@ -5,11 +5,7 @@ import { boxStore, remoHive } from '../controllers/hivedb.ts';
 import { codeStart, getCodes } from '../models/codes.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
 import { forceFetch, parseReal, remoCon, RemoteConfigKeys } from './client.ts';
-
-// Store writes here are not waited for; a failed one is dropped.
-function drop(write: Promise<unknown>): void {
-  write.catch(() => undefined);
-}
+import { dropped } from '../backwork/stored.ts';
 
 /** The first run's recording of the versions and codes after a forced fetch; never fails. */
 export async function firstForceFetch(): Promise<void> {
@@ -20,14 +16,14 @@ export async function firstForceFetch(): Promise<void> {
     const version = parseReal(config.getString(RemoteConfigKeys.curVer));
     const count = config.getInt(RemoteConfigKeys.datacount);
     const remote = remoHive();
-    drop(remote.put(SettingsKeys.curVer, new Double(version)));
-    drop(remote.put(SettingsKeys.datacount, count));
-    drop(remoteBox().write(SettingsKeys.curVer, new Double(version)));
-    drop(remoteBox().write(SettingsKeys.datacount, count));
+    dropped(remote.put(SettingsKeys.curVer, new Double(version)));
+    dropped(remote.put(SettingsKeys.datacount, count));
+    dropped(remoteBox().write(SettingsKeys.curVer, new Double(version)));
+    dropped(remoteBox().write(SettingsKeys.datacount, count));
     curVer.value = version;
     const codes = config.getInt(RemoteConfigKeys.codeVer);
-    drop(remote.put(SettingsKeys.codeVer, codes));
-    drop(remoteBox().write(SettingsKeys.codeVer, codes));
+    dropped(remote.put(SettingsKeys.codeVer, codes));
+    dropped(remoteBox().write(SettingsKeys.codeVer, codes));
     curVer.refresh();
     await getCodes();
     await codeStart();
@@ -35,9 +31,9 @@ export async function firstForceFetch(): Promise<void> {
     try {
       const config = remoCon();
       const version = parseReal(config.getString(RemoteConfigKeys.curVer));
-      drop(remoteBox().write(SettingsKeys.curVer, new Double(version)));
-      drop(remoteBox().write(SettingsKeys.datacount, config.getInt(RemoteConfigKeys.datacount)));
-      drop(remoteBox().write(SettingsKeys.codeVer, config.getInt(RemoteConfigKeys.codeVer)));
+      dropped(remoteBox().write(SettingsKeys.curVer, new Double(version)));
+      dropped(remoteBox().write(SettingsKeys.datacount, config.getInt(RemoteConfigKeys.datacount)));
+      dropped(remoteBox().write(SettingsKeys.codeVer, config.getInt(RemoteConfigKeys.codeVer)));
       curVer.value = version;
       curVer.refresh();
       await getCodes();

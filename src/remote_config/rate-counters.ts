@@ -2,14 +2,10 @@
 import { connCountC, connCountU, countBox, setConnCountC, setConnCountU } from '../backwork/state.ts';
 import { nowMillis } from '../platform/clock.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
+import { dropped } from '../backwork/stored.ts';
 
 /** A rate counter's window: 23 h 53 min 20 s, not a full day. */
 export const COUNTER_WINDOW_MILLIS = 86_000_000;
-
-// Store writes here are not waited for; a failed one is dropped.
-function drop(write: Promise<unknown>): void {
-  write.catch(() => undefined);
-}
 
 interface Counter {
   countKey: string;
@@ -29,9 +25,9 @@ function countRequest(counter: Counter): void {
   const count = counter.get();
   const now = Math.trunc(nowMillis());
   if (count === 0) {
-    drop(store.write(counter.timeKey, now));
+    dropped(store.write(counter.timeKey, now));
     counter.set(1);
-    drop(store.write(counter.countKey, 1));
+    dropped(store.write(counter.countKey, 1));
     return;
   }
   if (count < 0) return;
@@ -40,12 +36,12 @@ function countRequest(counter: Counter): void {
   // otherwise it could never close and the requests would stay refused for good.
   if (typeof start !== 'number' || now - start > COUNTER_WINDOW_MILLIS) {
     counter.set(0);
-    drop(store.write(counter.countKey, 0));
-    drop(store.write(counter.timeKey, now));
+    dropped(store.write(counter.countKey, 0));
+    dropped(store.write(counter.timeKey, now));
     return;
   }
   counter.set(count + 1);
-  drop(store.write(counter.countKey, count + 1));
+  dropped(store.write(counter.countKey, count + 1));
 }
 
 /** Counts a code refresh; the caller reads `connCountC` afterwards. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startBackend, type RunningBackend } from './support/backend.ts';
@@ -20,6 +20,25 @@ async function publish(path: string, body: unknown): Promise<void> {
   expect(response.ok).toBe(true);
 }
 
+/** The translation version the app's remote configuration holds active, as kept on the device. */
+async function activeTranslationVersion(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const opening = indexedDB.open('crv-remote-config');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const read = opening.result.transaction('state').objectStore('state').get('state');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            opening.result.close();
+            resolve((read.result as { active: Record<string, string> } | undefined)?.active.TRVer);
+          };
+        };
+      }),
+  );
+}
+
 test('an edited phrase reaches a running app once its version is published and a message tells it', async ({
   page,
 }) => {
@@ -38,8 +57,16 @@ test('an edited phrase reaches a running app once its version is published and a
   await expect(page.getByTestId('today-page')).toBeVisible({ timeout: 20_000 });
   await expect(button).toHaveText('Characters');
 
+  // A slow answer keeps the forced fetch the message starts from landing before the badge shows.
+  const before = await activeTranslationVersion(page);
+  await page.route('**/api/remote-config', async (route) => {
+    await new Promise((done) => setTimeout(done, 500));
+    await route.continue();
+  });
   await publish('message', { title: 'New Version' });
   await expect(page.getByTestId('update-badge')).toBeVisible();
+  // A restart before the fetched values are kept would start from the old ones again.
+  await expect.poll(() => activeTranslationVersion(page), { timeout: 20_000 }).not.toBe(before);
   await page.reload();
   await expect(button).toHaveText('Heroes', { timeout: 20_000 });
 });

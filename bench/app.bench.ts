@@ -13,8 +13,11 @@ import vuetify from 'vite-plugin-vuetify';
 import { findChromium } from '../scripts/chromium.ts';
 import { startBackend, type RunningBackend } from '../tests/e2e/support/backend.ts';
 import { buildApp, launch, line, median, openBrowser, ROOT, verdict } from './support/app.ts';
+import { openBarePage } from './support/cdp.ts';
 
 const RUNS = 3;
+/** Storage start-up varies more from load to load than the rest. */
+const STORAGE_LOADS = 15;
 
 interface Side {
   name: string;
@@ -43,20 +46,58 @@ async function firstPaint(page: Page, side: Side): Promise<number> {
   );
 }
 
+interface StorageFigures {
+  /** From the start of the storage step to the boxes and the settings file being ready. */
+  ms: number;
+  /** From the navigation to the same moment. */
+  fromNavigation: number;
+  isolated: boolean;
+}
+
+const STORAGE_READY = `(() => {
+  const ready = performance.getEntriesByName('storage-ready')[0];
+  return ready && { ms: ready.duration, fromNavigation: ready.startTime + ready.duration, isolated: crossOriginIsolated };
+})()`;
+
 /**
- * How long the boxes and the settings file took to open in a fresh load, and whether on the
- * isolated path. The load is left alone until then: a locator's wait injects a script that
- * would compete with the start-up.
+ * The storage figures of a fresh load. The load is left alone until then: a locator's wait
+ * injects a script that would compete with the start-up.
  */
-async function storageReady(page: Page, url: string): Promise<{ ms: number; isolated: boolean }> {
-  await page.goto(url, { waitUntil: 'commit' });
+async function storageReady(load: () => Promise<void>, read: () => Promise<StorageFigures | undefined>) {
+  await load();
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const ready = await page.evaluate(() => ({
-      ms: performance.getEntriesByName('storage-ready')[0]?.duration,
-      isolated: crossOriginIsolated,
-    }));
-    if (ready.ms !== undefined) return { ms: ready.ms, isolated: ready.isolated };
+    // Early in a load the page may have no script context yet.
+    const figures = await read().catch(() => undefined);
+    if (figures) return figures;
+  }
+}
+
+/** Loads the app in a page with nothing attached to its workers, as a player's browser runs it. */
+async function storageOnBarePage(url: string, loads: number): Promise<StorageFigures[]> {
+  const page = await openBarePage();
+  try {
+    await page.navigate(url);
+    // A first launch: the roster downloads and the service worker installs.
+    const settled = `performance.getEntriesByName('plan-rebuild').length > 0 &&
+      !document.querySelector('[data-testid="loading-dialog"], [data-testid="message-dialog"]')`;
+    const started = Date.now();
+    while (!(await page.evaluate<boolean>(settled).catch(() => false))) {
+      if (Date.now() - started > 120_000) throw new Error('The first launch did not settle');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    const figures: StorageFigures[] = [];
+    for (let i = 0; i < loads; i++) {
+      figures.push(
+        await storageReady(
+          () => page.navigate(url),
+          () => page.evaluate<StorageFigures | undefined>(STORAGE_READY),
+        ),
+      );
+    }
+    return figures;
+  } finally {
+    await page.close();
   }
 }
 
@@ -165,12 +206,14 @@ export default async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (const [s, side] of sides.entries()) paints[s]!.push(await firstPaint(page, side));
     }
-    const storage: number[] = [];
-    let isolated = true;
+    const attached: StorageFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const ready = await storageReady(page, sides[0]!.backend.url);
-      storage.push(ready.ms);
-      isolated &&= ready.isolated;
+      attached.push(
+        await storageReady(
+          async () => void (await page.goto(sides[0]!.backend.url, { waitUntil: 'commit' })),
+          () => page.evaluate(STORAGE_READY),
+        ),
+      );
     }
     const bytes = [];
     for (const side of sides) {
@@ -186,10 +229,22 @@ export default async function run(): Promise<void> {
     line('app / bare page', `${(app / bare).toFixed(2)}x`);
     line('goal: at most 1.5x', verdict(app / bare <= 1.5));
 
-    console.log(`\nStorage ready in the app: five boxes and the settings file (median of ${RUNS} loads)`);
-    const ready = median(storage);
+    console.log(
+      `\nStorage ready in the app: five boxes and the settings file (median of ${STORAGE_LOADS} loads)`,
+    );
+    const unattached = await storageOnBarePage(sides[0]!.backend.url, STORAGE_LOADS);
+    const isolated = unattached.every((figures) => figures.isolated);
+    const ready = median(unattached.map((figures) => figures.ms));
     line(isolated ? 'cross-origin isolated' : 'NOT cross-origin isolated', `${ready.toFixed(1)} ms`);
+    line(
+      '  from the navigation',
+      `${median(unattached.map((figures) => figures.fromNavigation)).toFixed(1)} ms`,
+    );
     line('goal: at most 10 ms on the isolated path', verdict(isolated && ready <= 10));
+    line(
+      'for information: under Playwright (median of 3)',
+      `${median(attached.map((figures) => figures.ms)).toFixed(1)} ms; it holds each new worker until it lets it run`,
+    );
 
     console.log('\nFetched before the first paint (gzip level 9)');
     for (const [s, side] of sides.entries()) {

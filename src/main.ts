@@ -61,9 +61,6 @@ export async function main(): Promise<void> {
   const files = pageFileSystem();
   if (files instanceof OpfsFileSystem) files.startWorker();
   preloadDialogPictures();
-  // The start paths may open their dialogs as soon as the stores are open; fetched once the
-  // page's first content shows, they stay out of what that paint waits for.
-  afterFirstContentfulPaint(() => void preloadPages('afterFirstPaint'));
   const app = createApp(CorvinelRoot).use(createAppVuetify());
   let recordViewError: ((error: unknown, info: string) => void) | null = null;
   app.config.errorHandler = (error, _instance, info) => {
@@ -84,10 +81,13 @@ export async function main(): Promise<void> {
     const settingsRead = initialiseSettings(appFileSystem(), documentsFolder());
     settingsRead.catch(() => undefined);
     const hive = openHive();
-    // For the benchmarks: how long the boxes and the settings file took to be ready.
-    void Promise.allSettled([hive, settingsRead]).then(() =>
-      performance.measure('storage-ready', { start: storageStart }),
-    );
+    void Promise.allSettled([hive, settingsRead]).then(() => {
+      // For the benchmarks: how long the boxes and the settings file took to be ready.
+      performance.measure('storage-ready', { start: storageStart });
+      // The start paths may open their dialogs once the view tree is up. Fetched once the
+      // page's first content shows and the stores are open, they take no time from either.
+      afterFirstContentfulPaint(() => void preloadPages('afterFirstPaint'));
+    });
     await hive;
     setRemoCon(await setupRemoteConfig());
     try {

@@ -3,8 +3,9 @@ import { defineAsyncComponent, type Component } from 'vue';
 /**
  * Pages the first paint does not need live in chunks of their own. Each is fetched when it
  * is first shown, or before by `preloadPages`, after which it draws at once like any other.
- * The start-up dialogs are fetched once the page's first frame is painted, the shell once the
- * intro page shows, the pages opened from the shell when the browser is idle.
+ * The start-up dialogs are fetched once the page's first frame is painted and the stores are
+ * open, the shell once the intro page shows, the pages opened from the shell when the
+ * browser is idle.
  */
 export type PreloadTime = 'afterFirstPaint' | 'afterIntro' | 'whenIdle';
 

@@ -121,6 +121,36 @@ test('a normal start shows no dialog while the stored count matches, and downloa
   await expect(shell(page)).toBeVisible();
 });
 
+test('the start-up dialogs are fetched after the first content shows and the stores are open', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await firstLaunch(page);
+  for (const launch of ['first', 'next']) {
+    if (launch === 'next') {
+      await page.reload();
+      await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+    }
+    const times = await page.evaluate(() => {
+      const storage = performance.getEntriesByName('storage-ready')[0]!;
+      return {
+        storageReady: storage.startTime + storage.duration,
+        firstContent: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+        dialogs: performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/(loading|message|save-failure)-dialog-[^/]*\.js$/.test(entry.name))
+          .map((entry) => entry.startTime),
+      };
+    });
+    expect(times.dialogs, launch).toHaveLength(3);
+    // Work on the page's thread while the boxes open would hold up their answers.
+    for (const fetched of times.dialogs) {
+      expect(fetched, launch).toBeGreaterThanOrEqual(times.storageReady);
+      expect(fetched, launch).toBeGreaterThanOrEqual(times.firstContent);
+    }
+  }
+});
+
 test('the theme toggle restarts into the other theme on the same tab', async ({ page }, info) => {
   await page.setViewportSize({ width: 360, height: 690 });
   await firstLaunch(page);

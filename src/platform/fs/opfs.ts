@@ -223,6 +223,11 @@ const decoder = new TextDecoder();
 const EMPTY = new Uint8Array(0);
 /** How long the page spins for an answer before it yields to its event loop. */
 const SPIN_MS = 2;
+/**
+ * Requests that go to the browser's storage take milliseconds, not microseconds: the page
+ * waits for their answers without spinning, leaving its thread to the work around it.
+ */
+const STORAGE_TRIPS: ReadonlySet<string> = new Set(['open', 'exists', 'delete', 'mkdir', 'rename']);
 
 class Channel {
   private readonly ctl: Int32Array;
@@ -303,7 +308,7 @@ class Channel {
     Atomics.store(ctl, C.STATE, C.REQUEST);
     Atomics.notify(ctl, C.STATE);
     // Small file work takes microseconds: spin for it rather than wait for a task.
-    const until = performance.now() + SPIN_MS;
+    const until = performance.now() + (STORAGE_TRIPS.has(request.op) ? 0 : SPIN_MS);
     let spins = 0;
     while (Atomics.load(ctl, C.STATE) === C.REQUEST) {
       if ((++spins & 63) === 0 && performance.now() > until) {

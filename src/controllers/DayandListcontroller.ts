@@ -222,6 +222,8 @@ export class DayandListController {
           gemcheck: flag(record, 'gemcheck'),
           weekcheck: flag(record, 'weekcheck'),
         }),
+        // Just read: reading it again would decode it a second time.
+        record,
       );
     }
   }
@@ -237,10 +239,11 @@ export class DayandListController {
 
   /**
    * Places a saved entry: on Sunday when it has priority, and on each weekday pair where
-   * something is due, at the end of that pair's list; then the chart counts.
+   * something is due, at the end of that pair's list; then the chart counts. `stored` is the
+   * entry's saved record when the caller has just read it.
    */
-  async SendToCalender(item: Calenderitem): Promise<void> {
-    const record = await this.storedRecord(item.name);
+  async SendToCalender(item: Calenderitem, stored?: PlanRecord): Promise<void> {
+    const record = stored ?? (await this.storedRecord(item.name));
     const bookcheck = flag(record, 'bookcheck');
     const bosscheck = flag(record, 'bosscheck');
     const gemcheck = flag(record, 'gemcheck');

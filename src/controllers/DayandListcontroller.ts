@@ -262,12 +262,12 @@ export class DayandListController {
 
     const flags = { bookcheck, bosscheck, gemcheck, weekcheck };
     const details: DetailsProps = { character, ...flags, selected, priority };
+    const rowSource = { ...item, ...flags, selected };
     for (const pair of this.pairs()) {
       this.curNames = pair.names;
       const bookDue = bookcheck && bookDay === pair.day;
       const weaponDue = selected !== NO_WEAPON && weaponDay === pair.day;
-      const row = pairRow({ ...item, ...flags, selected }, bookDue, weaponDue);
-      const view = this.entryView(item, row, tint, details);
+      const row = pairRow(rowSource, bookDue, weaponDue);
       const at = pair.names.indexOf(item.name);
       if (at >= 0) {
         pair.list.removeAt(at);
@@ -276,7 +276,7 @@ export class DayandListController {
       }
       if (row.length > 0) {
         pair.names.push(item.name);
-        pair.list.add(view);
+        pair.list.add(this.entryView(item, row, tint, details));
       }
       if (bookDue || weaponDue) pair.set.add(item.name);
     }
@@ -286,23 +286,23 @@ export class DayandListController {
   /** The Sunday part of a placement: priority entries only, each moved to the end when placed again. */
   sendToSunday(item: Calenderitem): void {
     const at = this.sunNames.indexOf(item.name);
-    if (!item.priority && at < 0) return;
-    const view = this.entryView(item, sundayRow(item), priorityTint(), {
-      character: item.character,
-      bookcheck: item.bookcheck,
-      bosscheck: item.bosscheck,
-      gemcheck: item.gemcheck,
-      weekcheck: item.weekcheck,
-      selected: item.selected,
-      priority: item.priority,
-    });
     if (at >= 0) {
       this.sun.removeAt(at);
       this.sunNames.splice(at, 1);
     }
     if (item.priority) {
       this.sunNames.push(item.name);
-      this.sun.add(view);
+      this.sun.add(
+        this.entryView(item, sundayRow(item), priorityTint(), {
+          character: item.character,
+          bookcheck: item.bookcheck,
+          bosscheck: item.bosscheck,
+          gemcheck: item.gemcheck,
+          weekcheck: item.weekcheck,
+          selected: item.selected,
+          priority: item.priority,
+        }),
+      );
     }
   }
 

@@ -16,7 +16,7 @@ import { startupHooks } from './platform/startup-hooks.ts';
 import { createAppVuetify } from './vuetify.ts';
 import CorvinelRoot from './view/root/restartable.vue';
 import { describeStartupFailure, startupFailure } from './view/root/startup.ts';
-import { preloadPages } from './view/lazy-page.ts';
+import { preloadPages, preloadWhenIdle } from './view/lazy-page.ts';
 import { installNotificationHooks } from './push.ts';
 import { reportSaveFailure } from './view/root/save-failure.ts';
 
@@ -30,6 +30,9 @@ function preloadDialogPictures(): void {
     dialogPictures.push(picture);
   }
 }
+
+/** The intro page shows for 1919 ms: the shell is fetched well before it goes. */
+const SHELL_FETCH_LATEST_MS = 500;
 
 /** The player hears of every save that failed for good, and of a file worker that is gone. */
 function watchStorage(): void {
@@ -110,8 +113,9 @@ export async function main(): Promise<void> {
   onViewTreeRestart(() => appNavigator.reset());
   wireBackButtons(appNavigator);
   app.mount('#app');
-  // The shell is fetched once the intro page has been drawn, well within its delay.
-  requestAnimationFrame(() => setTimeout(() => void preloadPages('afterIntro'), 0));
+  // The shell is fetched once the intro page has been drawn and the start chain has let go of
+  // the thread (it rebuilds the plan lists meanwhile), and well within the intro's delay.
+  requestAnimationFrame(() => preloadWhenIdle('afterIntro', SHELL_FETCH_LATEST_MS));
 }
 
 installNotificationHooks();

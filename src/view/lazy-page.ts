@@ -4,8 +4,8 @@ import { defineAsyncComponent, type Component } from 'vue';
  * Pages the first paint does not need live in chunks of their own. Each is fetched when it
  * is first shown, or before by `preloadPages`, after which it draws at once like any other.
  * The start-up dialogs are fetched once the page's first frame is painted and the stores are
- * open, the shell once the intro page shows, the pages opened from the shell when the
- * browser is idle.
+ * open, the shell once the intro page shows and the browser is idle, the pages opened from
+ * the shell when the browser is idle.
  */
 export type PreloadTime = 'afterFirstPaint' | 'afterIntro' | 'whenIdle';
 
@@ -41,9 +41,12 @@ export async function preloadPages(time: PreloadTime): Promise<void> {
   await Promise.all(loaders[time].map(fetchQuietly));
 }
 
-/** Fetches the lazy pages of that time once the browser has nothing else to do. */
-export function preloadWhenIdle(time: PreloadTime): void {
+/**
+ * Fetches the lazy pages of that time once the browser has nothing else to do, or after
+ * `latestMs` at the latest.
+ */
+export function preloadWhenIdle(time: PreloadTime, latestMs = 5000): void {
   const run = () => void preloadPages(time);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 1000);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: latestMs });
+  else setTimeout(run, Math.min(1000, latestMs));
 }

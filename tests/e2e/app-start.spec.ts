@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from './support/backend.ts';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { LAYOUTS, editSettings } from './support/app.ts';
+import { characterNames, writePlan } from './support/plan.ts';
 
 let backend: RunningBackend;
 test.beforeEach(async () => {
@@ -149,6 +152,42 @@ test('the start-up dialogs are fetched after the first content shows and the sto
       expect(fetched, launch).toBeGreaterThanOrEqual(times.firstContent);
     }
   }
+});
+
+test('the shell is fetched once the plan lists are rebuilt, and before the intro page goes', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await firstLaunch(page);
+  const database = JSON.parse(await readFile(join(backend.dataDir, 'database.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  await writePlan(page, backend.url, database, characterNames(database));
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid="shell"]') === null) return;
+      performance.mark('shell-shown');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(backend.url);
+  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  const times = await page.evaluate(() => {
+    const rebuild = performance.getEntriesByName('plan-rebuild')[0]!;
+    const chunk = performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/middlepage-[^/]*\.js$/.test(entry.name)) as PerformanceResourceTiming;
+    return {
+      rebuilt: rebuild.startTime + rebuild.duration,
+      fetchStart: chunk.startTime,
+      fetched: chunk.responseEnd,
+      shown: performance.getEntriesByName('shell-shown')[0]!.startTime,
+    };
+  });
+  // The rebuild takes one turn per entry: a fetch in between would hold up each of them.
+  expect(times.fetchStart).toBeGreaterThanOrEqual(times.rebuilt);
+  expect(times.fetched).toBeLessThan(times.shown);
 });
 
 test('the theme toggle restarts into the other theme on the same tab', async ({ page }, info) => {

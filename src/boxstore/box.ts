@@ -288,6 +288,8 @@ export class Box {
       try {
         await target.truncate(0);
         await copyFrames(files.handle, target, frames);
+        // Renamed before its bytes are on the device, a power loss could leave the box empty.
+        await target.flush();
       } finally {
         await target.close();
       }

@@ -130,6 +130,13 @@ export class BoxStore {
           if (await fs.exists(compactionPath)) await fs.delete(compactionPath);
         } else if (await fs.exists(compactionPath)) {
           leftover();
+          // Its writer may have died before flushing it: its bytes reach the device first.
+          const compaction = await fs.open(compactionPath);
+          try {
+            await compaction.flush();
+          } finally {
+            await compaction.close();
+          }
           await fs.rename(compactionPath, boxPath);
         }
         handle = await fs.open(boxPath);

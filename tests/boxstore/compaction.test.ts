@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '../../src/boxstore/index.ts';
 import { FrameEncoder } from '../../src/boxstore/codec.ts';
 import { replay } from '../../src/boxstore/boxfile.ts';
+import { concat } from './fixtures.ts';
 import { MemoryFileSystem } from '../../src/platform/fs/memory.ts';
 import type { FileHandle, FileSystem } from '../../src/platform/fs/types.ts';
 
@@ -140,6 +141,51 @@ describe('compaction', () => {
     expect(reopened.length).toBe(100);
     expect(reopened.get('k99')).toBe('v99');
     expect(reopened.get('k0')).toBe('compacts');
+  });
+});
+
+describe('a power loss right after a file is renamed onto the box file', () => {
+  const cases: [string, (fs: MemoryFileSystem) => Promise<void>][] = [
+    [
+      'by a compaction',
+      async (fs) => {
+        const box = await openSeeded(fs, seeded(100));
+        for (let i = 0; i <= 60; i++) await box.put(`k${i}`, `new${i}`);
+        expect(fs.callCount('rename', 'docs/characters.boxc')).toBe(1);
+      },
+    ],
+    [
+      'at the open that finds only a compaction file',
+      async (fs) => {
+        // Left by a process killed before its rename: the bytes are still only in the cache.
+        await fs.mkdir('docs');
+        const leftover = await fs.open('docs/characters.boxc');
+        const bytes = seeded(100);
+        const encoder = new FrameEncoder();
+        for (let i = 0; i <= 60; i++) encoder.frame(`k${i}`, `new${i}`);
+        await leftover.write(concat(bytes, encoder.take()), 0);
+        await leftover.close();
+        const store = new BoxStore(fs, { log: vi.fn() });
+        await store.init('docs');
+        await store.open('Characters');
+        expect(fs.callCount('rename', 'docs/characters.boxc')).toBe(1);
+      },
+    ],
+  ];
+
+  it.each(cases)('keeps every entry of a box file renamed %s', async (_case, rename) => {
+    const fs = new MemoryFileSystem();
+    await rename(fs);
+    fs.crash();
+    const again = new BoxStore(fs, { log: vi.fn() });
+    await again.init('docs');
+    const box = await again.open('Characters');
+    expect([box.length, box.get('k0'), box.get('k60'), box.get('k99')]).toEqual([
+      100,
+      'new0',
+      'new60',
+      'v99',
+    ]);
   });
 });
 

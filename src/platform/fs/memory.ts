@@ -19,9 +19,16 @@ export class InjectedFault extends Error {
   }
 }
 
-/** A file system held in memory, with fault injection, for tests and tools. */
+/**
+ * A file system held in memory, with fault injection, for tests and tools. `crash` models a
+ * power loss: what was written since a file's last flush is lost.
+ */
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, Uint8Array>();
+  /** Each file's bytes as of its last flush: what a power loss leaves of it. */
+  private readonly durable = new Map<string, Uint8Array>();
+  /** Raised by a crash: handles opened before it are dead. */
+  private generation = 0;
   private readonly folders = new Set<string>(['']);
   private readonly locks = new Set<string>();
   private readonly faults: Fault[] = [];
@@ -46,6 +53,20 @@ export class MemoryFileSystem implements FileSystem {
   seed(path: string, data: Uint8Array | string): void {
     this.addFolders(parentPath(path));
     this.files.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data.slice());
+    this.durable.set(path, this.files.get(path)!.slice());
+  }
+
+  /**
+   * A power loss: every file goes back to its bytes at its last flush (a file never flushed
+   * is empty), every lock and handle is gone. Names are kept as they are: creating, renaming
+   * and deleting a file reach the disk before its data does, so a file renamed before it
+   * was flushed loses its bytes.
+   */
+  crash(): void {
+    for (const path of this.files.keys())
+      this.files.set(path, (this.durable.get(path) ?? new Uint8Array(0)).slice());
+    this.locks.clear();
+    this.generation++;
   }
 
   callCount(operation: FaultOperation, path: string): number {
@@ -57,7 +78,7 @@ export class MemoryFileSystem implements FileSystem {
     if (!this.folders.has(parentPath(path))) throw new Error(`No such folder: ${parentPath(path)}`);
     if (!this.files.has(path)) this.files.set(path, new Uint8Array(0));
     this.count('open', path);
-    return new MemoryFileHandle(this, path);
+    return new MemoryFileHandle(this, path, this.generation);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -67,6 +88,7 @@ export class MemoryFileSystem implements FileSystem {
   async delete(path: string): Promise<void> {
     this.checkFault('delete', path);
     this.files.delete(path);
+    this.durable.delete(path);
     this.count('delete', path);
   }
 
@@ -76,6 +98,11 @@ export class MemoryFileSystem implements FileSystem {
     if (!data) throw new Error(`No such file: ${from}`);
     this.files.delete(from);
     this.files.set(to, data);
+    // The file's flushed bytes move with it: the target's own are gone.
+    const durable = this.durable.get(from);
+    this.durable.delete(from);
+    if (durable === undefined) this.durable.delete(to);
+    else this.durable.set(to, durable);
     this.count('rename', from);
   }
 
@@ -113,6 +140,16 @@ export class MemoryFileSystem implements FileSystem {
     this.files.set(path, data);
   }
 
+  /** @internal used by the handles */
+  makeDurable(path: string): void {
+    this.durable.set(path, this.data(path).slice());
+  }
+
+  /** @internal used by the handles */
+  isCurrent(generation: number): boolean {
+    return generation === this.generation;
+  }
+
   /** @internal used by the handles; returns the byte limit of a partial write, if any. */
   checkFault(operation: FaultOperation, path: string): number | undefined {
     const index = this.faults.findIndex(
@@ -147,6 +184,7 @@ class MemoryFileHandle implements FileHandle {
   constructor(
     private readonly fs: MemoryFileSystem,
     private readonly path: string,
+    private readonly generation: number,
   ) {}
 
   async size(): Promise<number> {
@@ -185,6 +223,7 @@ class MemoryFileHandle implements FileHandle {
   async flush(): Promise<void> {
     this.fs.checkFault('flush', this.path);
     this.current();
+    this.fs.makeDurable(this.path);
     this.fs.count('flush', this.path);
   }
 
@@ -194,6 +233,7 @@ class MemoryFileHandle implements FileHandle {
 
   private current(): Uint8Array {
     if (this.closed) throw new Error(`File handle is closed: ${this.path}`);
+    if (!this.fs.isCurrent(this.generation)) throw new Error(`File handle died in a crash: ${this.path}`);
     return this.fs.data(this.path);
   }
 }

@@ -212,6 +212,13 @@ async function openBox(folder: string, lines: string, waitMs: number): Promise<O
         return open(at(box), boxFile);
       }
       if (compactionFile !== null) {
+        // Its writer may have died before flushing it: its bytes reach the device first.
+        const leftover = await open(at(compaction), compactionFile);
+        try {
+          shared(leftover).access.flush();
+        } finally {
+          close(leftover);
+        }
         await rename(at(compaction), at(box));
         fromCompaction = true;
       }

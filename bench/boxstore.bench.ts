@@ -73,6 +73,7 @@ async function nodeRun(): Promise<Figures> {
       const box = await again.open('big');
       for (const value of box.values) if (value === undefined) throw new Error('no value');
     });
+    Object.assign(out, await damagedTailFigures(root));
     const { five, ...flushFigures } = await flushOnHideFigures(
       again,
       new NodeFileSystem(root),
@@ -89,6 +90,39 @@ async function nodeRun(): Promise<Figures> {
   } finally {
     await rm(root, { recursive: true, force: true });
   }
+}
+
+/** Bytes of the crafted damaged tail: a quarter of its offsets claim a frame to the file's end. */
+const CRAFTED_TAIL = 200_000;
+
+/**
+ * Opening a box of about 1.2 MB as it was written, and the same box with its last bytes
+ * replaced by a crafted damaged tail, which the open cuts off (keeping it beside the box).
+ */
+async function damagedTailFigures(root: string): Promise<Figures> {
+  const encoder = new FrameEncoder();
+  for (const [key, value] of records(1600)) encoder.frame(key, value);
+  const clean = encoder.take();
+  const crafted = clean.slice();
+  const view = new DataView(crafted.buffer);
+  for (let at = crafted.length - CRAFTED_TAIL; at + 4 <= crafted.length; at += 4)
+    view.setUint32(at, crafted.length - at, true);
+  const figures: Figures = { damagedBytes: clean.length };
+  for (const [name, bytes] of [
+    ['openClean', clean],
+    ['openCrafted', crafted],
+  ] as const) {
+    await writeFile(join(root, 'docs', `${name.toLowerCase()}.box`), bytes);
+    const store = new BoxStore(new NodeFileSystem(root), { log: () => undefined });
+    await store.init('docs');
+    let box: Awaited<ReturnType<BoxStore['open']>> | undefined;
+    figures[name] = await time(async () => {
+      box = await store.open(name);
+      for (const value of box.values) if (value === undefined) throw new Error('no value');
+    });
+    await box!.close();
+  }
+  return figures;
 }
 
 async function chromiumRuns(isolated: boolean): Promise<Figures[]> {
@@ -208,6 +242,19 @@ function report(where: string, runs: Figures[]): void {
       (r) => r.readySequential!,
       (r) => r.ready!,
       'for information',
+    );
+  }
+  if (f.openCrafted !== undefined) {
+    console.log(
+      `  (f) open a box of ${(f.damagedBytes! / 1e6).toFixed(1)} MB: as written ${ms(f.openClean!)},` +
+        ` with a crafted damaged tail of ${CRAFTED_TAIL / 1000} kB ${ms(f.openCrafted)}`,
+    );
+    ratio(
+      runs,
+      '(f) crafted damaged tail / as written',
+      (r) => r.openCrafted!,
+      (r) => r.openClean!,
+      'goal: within 3x, the resync costing time linear in the file size',
     );
   }
   const goal = f.workerStart !== undefined ? 'goal: at most 1 ms' : 'for information';

@@ -1,4 +1,4 @@
-import { FrameChecksum } from './crc32.ts';
+import { FrameChecksum, RangeChecksums } from './crc32.ts';
 import { BTree, bulkLoad } from './btree.ts';
 import { FrameDecoder } from './codec.ts';
 import { TextRun } from './textrun.ts';
@@ -78,6 +78,8 @@ export interface Replayed {
   end: number;
   /** Damaged stretches before `end`, each followed by a good frame, in file order. */
   skipped: { offset: number; length: number }[];
+  /** How many bytes the checksums read: a few times the file's length, whatever the damage. */
+  summed: number;
 }
 
 /**
@@ -91,6 +93,18 @@ function frameAt(bytes: Uint8Array, view: DataView, offset: number, sum: FrameCh
   if (length < 8 || length > size - offset) return 0;
   const body = offset + length - 4;
   return sum.sum(offset, offset + 4, body) === view.getUint32(body, true) ? length : 0;
+}
+
+/** The first offset from `from` on where a complete frame passes its checksum; the size when none. */
+function nextFrame(view: DataView, from: number, ranges: RangeChecksums): number {
+  const size = view.byteLength;
+  for (let offset = from; offset + 8 <= size; offset++) {
+    const length = view.getUint32(offset, true);
+    if (length < 8 || length > size - offset) continue;
+    const body = offset + length - 4;
+    if (ranges.sum(offset, body) === view.getUint32(body, true)) return offset;
+  }
+  return size;
 }
 
 /**
@@ -111,12 +125,16 @@ export function replay(bytes: Uint8Array): Replayed {
   let deleted = 0;
   let offset = 0;
   let run = new TextRun(bytes);
+  // Made at the first damage, for every resync from there on.
+  let ranges: RangeChecksums | undefined;
   while (offset < size) {
     let length = frameAt(bytes, view, offset, sum);
     if (length === 0) {
-      let next = offset + 1;
-      while (next < size && (length = frameAt(bytes, view, next, sum)) === 0) next++;
-      if (length === 0) break;
+      ranges ??= new RangeChecksums(bytes, offset + 1);
+      const next = nextFrame(view, offset + 1, ranges);
+      if (next === size) break;
+      // Summed once more, for its ASCII mark: it is read once either way.
+      length = frameAt(bytes, view, next, sum);
       skipped.push({ offset, length: next - offset });
       offset = next;
     }
@@ -146,7 +164,13 @@ export function replay(bytes: Uint8Array): Replayed {
   }
   const keys = [...entries.keys()].sort(compareKeys);
   const values = keys.map((key) => entries.get(key)!);
-  return { entries: bulkLoad(keys, values, NODE_SIZE, compareKeys), deleted, end: offset, skipped };
+  return {
+    entries: bulkLoad(keys, values, NODE_SIZE, compareKeys),
+    deleted,
+    end: offset,
+    skipped,
+    summed: sum.summed + (ranges?.summed ?? 0),
+  };
 }
 
 /** Copies live frames verbatim from one file to another through fixed-size buffers. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameChecksum, crc32 } from '../../src/boxstore/crc32.ts';
+import { FrameChecksum, RangeChecksums, crc32 } from '../../src/boxstore/crc32.ts';
 import { FrameDecoder, FrameEncoder } from '../../src/boxstore/codec.ts';
 import { replay } from '../../src/boxstore/boxfile.ts';
 import { RUN_BYTES } from '../../src/boxstore/textrun.ts';
@@ -47,6 +47,23 @@ describe('CRC-32', () => {
       [1, 999],
     ] as const) {
       expect(crc32(bytes, start, end)).toBe(crc32(bytes.slice(start, end)));
+    }
+  });
+
+  it('gives the CRC of any stretch from the sums of its two ends', () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 2654435761) >>> 24);
+    const ranges = new RangeChecksums(bytes, 5);
+    // Lengths from 0 up, with each of the four bytes of a length in use.
+    for (const [start, end] of [
+      [5, 5],
+      [5, 6],
+      [9, 9 + 255],
+      [100, 100 + 256],
+      [7, 7 + 65_537],
+      [1234, 70_000],
+      [69_999, 70_000],
+    ] as const) {
+      expect(ranges.sum(start, end), `${start}..${end}`).toBe(crc32(bytes, start, end));
     }
   });
 });
@@ -317,6 +334,36 @@ describe('replay of damaged files', () => {
     maps.forEach((map, i) => encoder.frame(i, map));
     const { entries } = replay(encoder.take());
     maps.forEach((map, i) => expect([...(entries.get(i)!.value as Map<string, string>)]).toEqual([...map]));
+  });
+
+  describe('a damaged stretch whose every fourth byte starts a frame claiming to run to the end', () => {
+    // The resync meets a plausible length at a quarter of the offsets, each one as long as
+    // what is left of the file.
+    const crafted = (bytes: number) => {
+      const out = new Uint8Array(bytes);
+      const view = new DataView(out.buffer);
+      for (let at = 0; at + 4 <= bytes; at += 4) view.setUint32(at, bytes - at, true);
+      return out;
+    };
+    const after = concat(PUT_INTRO, PUT_DATACOUNT);
+
+    it.each([
+      ['ends the file', crafted(40_000), new Uint8Array(0)],
+      ['has good frames after it', crafted(40_000), after],
+    ])('reads the file a bounded number of times when it %s', (_case, stretch, rest) => {
+      const bytes = concat(good, stretch, rest);
+      const result = replay(bytes);
+      expect(result.summed).toBeLessThanOrEqual(3 * bytes.length);
+      if (rest.length === 0) {
+        expect([result.end, result.skipped]).toEqual([good.length, []]);
+      } else {
+        expect([result.end, result.skipped]).toEqual([
+          bytes.length,
+          [{ offset: good.length, length: stretch.length }],
+        ]);
+        expect([...result.entries.keys()]).toEqual(['datacount', 'intro', 'x']);
+      }
+    });
   });
 
   it('skips value bytes the value does not use', () => {

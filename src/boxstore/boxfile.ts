@@ -173,6 +173,56 @@ export function replay(bytes: Uint8Array): Replayed {
   };
 }
 
+/**
+ * The keys that can still be read in the frames of damaged stretches (as `replay` gives
+ * them, and the cut tail), each once, in file order. A stretch starts where a good frame
+ * ended, so its first frame's key is where it should be; the frames after it are trusted
+ * only when their lengths step exactly to the stretch's end (or, in the tail, past the
+ * file's end, as a torn write does). A text key with a control character is taken for
+ * damaged bytes.
+ */
+export function damagedKeys(
+  bytes: Uint8Array,
+  stretches: readonly { offset: number; length: number }[],
+): BoxKey[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const decoder = new FrameDecoder(bytes);
+  const keys = new Set<BoxKey>();
+  for (const { offset, length } of stretches) {
+    const end = offset + length;
+    for (const start of frameStarts(view, offset, end, end === bytes.length))
+      readKey(decoder, start, end, keys);
+  }
+  return [...keys];
+}
+
+function frameStarts(view: DataView, offset: number, end: number, tail: boolean): number[] {
+  const starts = [offset];
+  for (let at = offset; at + 4 <= end;) {
+    const length = view.getUint32(at, true);
+    if (length < 8) return [offset];
+    at += length;
+    if (at === end || (at > end && tail)) return starts;
+    if (at > end) return [offset];
+    starts.push(at);
+  }
+  // Fewer than four bytes left: a length that a torn write cut short.
+  return tail ? starts : [offset];
+}
+
+function readKey(decoder: FrameDecoder, start: number, end: number, keys: Set<BoxKey>): void {
+  decoder.pos = start + 4;
+  decoder.end = end;
+  decoder.plain = false;
+  try {
+    const key = decoder.key();
+    // eslint-disable-next-line no-control-regex
+    if (typeof key === 'number' || !/[\u0000-\u001f\u007f]/.test(key)) keys.add(key);
+  } catch {
+    // not readable
+  }
+}
+
 /** Copies live frames verbatim from one file to another through fixed-size buffers. */
 export async function copyFrames(
   source: FileHandle,

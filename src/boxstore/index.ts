@@ -5,8 +5,10 @@ import {
   DAMAGED_KEPT,
   DAMAGED_SUFFIX,
   LOCK_EXTENSION,
+  damagedKeys,
   replay,
 } from './boxfile.ts';
+import type { BoxKey } from './values.ts';
 import type { FileHandle, FileLock, FileSystem } from '../platform/fs/types.ts';
 
 export { Box, CLOSED_MESSAGE } from './box.ts';
@@ -28,6 +30,17 @@ export class BoxLockedError extends Error {
   }
 }
 
+/**
+ * An open that had to drop damaged frames: those were the newest of their keys or not, so an
+ * older value or a deleted entry may be back, and a change written last may be gone.
+ */
+export interface BoxRepair {
+  /** The box's name as the store keeps it (lower-case). */
+  box: string;
+  /** The keys that could still be read in the dropped frames, in file order. */
+  keys: BoxKey[];
+}
+
 /** How long an open waits for the box's lock to be let go before it refuses. */
 const LOCK_WAIT_MS = 200;
 
@@ -42,6 +55,7 @@ export class BoxStore {
   private readonly boxes = new Map<string, Box>();
   private readonly opening = new Map<string, Promise<Box>>();
   private readonly log: (line: string) => void;
+  private readonly repairListeners = new Set<(repair: BoxRepair) => void>();
 
   constructor(
     private readonly fs: FileSystem,
@@ -78,6 +92,12 @@ export class BoxStore {
   /** Makes the writes of every open box durable on the device. */
   async flushAll(): Promise<void> {
     await Promise.all([...this.boxes.values()].map((box) => box.flush()));
+  }
+
+  /** Calls `listener` after every open that repaired its box file; gives the way to stop. */
+  onRepair(listener: (repair: BoxRepair) => void): () => void {
+    this.repairListeners.add(listener);
+    return () => this.repairListeners.delete(listener);
   }
 
   isOpen(name: string): boolean {
@@ -143,6 +163,7 @@ export class BoxStore {
         bytes = await handle.readAll();
       }
       let replayed = replay(bytes);
+      let repair: BoxRepair | undefined;
       const cut = [...replayed.skipped];
       const what = cut.map(({ offset, length }) => `skipped ${length} damaged bytes at offset ${offset}`);
       if (replayed.end < bytes.length) {
@@ -153,6 +174,7 @@ export class BoxStore {
         // Nothing is destroyed: the bytes to be cut are kept beside the box first.
         const kept = await keepDamaged(fs, path, bytes, cut);
         this.log(`Box "${name}": ${what.join(', ')}; the cut bytes are kept in ${kept}.`);
+        repair = { box: name, keys: damagedKeys(bytes, cut) };
         if (replayed.skipped.length === 0) {
           await handle.truncate(replayed.end);
         } else {
@@ -181,10 +203,22 @@ export class BoxStore {
         this.log,
       );
       this.boxes.set(name, box);
+      if (repair !== undefined) this.reportRepair(repair);
       return box;
     } catch (error) {
       await releaseQuietly(handle, lock, () => fs.delete(lockPath));
       throw error;
+    }
+  }
+
+  private reportRepair(repair: BoxRepair): void {
+    for (const listener of this.repairListeners) {
+      try {
+        listener(repair);
+      } catch (error) {
+        // A listener's failure is no failure of the open.
+        this.log(`Box "${repair.box}": a repair listener failed: ${String(error)}`);
+      }
     }
   }
 }

@@ -419,3 +419,87 @@ describe('box operations', () => {
     expect(memory.peek('a/b/remote.box')).toBeDefined();
   });
 });
+
+describe('the report of a repair that dropped damaged frames', () => {
+  const encoder = new FrameEncoder();
+  const frames = (
+    [
+      ['Aria', 'old'],
+      ['Bors', 'kept'],
+      ['Aria', 'new'],
+      ['Bors', undefined],
+      ['Cato', 'last'],
+    ] as const
+  ).map(([key, value]) => {
+    encoder.reset();
+    encoder.frame(key, value);
+    return encoder.take();
+  });
+  const starts = frames.map((_, i) => frames.slice(0, i).reduce((n, f) => n + f.length, 0));
+  const file = concat(...frames);
+  const flip =
+    (frame: number, at: number, bit = 0x01) =>
+    (bytes: Uint8Array) =>
+      void (bytes[at < 0 ? starts[frame]! + frames[frame]!.length + at : starts[frame]! + at]! ^= bit);
+  // Each case: the damage, the entries the open brings back, and the keys the report names.
+  const cases: [string, (bytes: Uint8Array) => void, [string, string | null][], string[]][] = [
+    [
+      'a bit of the value of a newest frame',
+      flip(2, -6),
+      [
+        ['Aria', 'old'],
+        ['Bors', null],
+      ],
+      ['Aria'],
+    ],
+    ["a bit of a newest frame's length", flip(2, 0, 0x02), [['Aria', 'old']], ['Aria']],
+    [
+      'a bit of the checksum of a deletion',
+      flip(3, -1, 0x80),
+      [
+        ['Aria', 'new'],
+        ['Bors', 'kept'],
+      ],
+      ['Bors'],
+    ],
+    [
+      'the checksums of two frames in a row',
+      (bytes) => [2, 3].forEach((frame) => flip(frame, -2)(bytes)),
+      [
+        ['Aria', 'old'],
+        ['Bors', 'kept'],
+        ['Cato', 'last'],
+      ],
+      ['Aria', 'Bors'],
+    ],
+    ["a bit of the file's last frame", flip(4, -5), [['Cato', null]], ['Cato']],
+    ['a bit of the key type of a newest frame: no key to name', flip(2, 4, 0x02), [['Aria', 'old']], []],
+  ];
+
+  it.each(cases)('names what can be read after %s', async (_case, damage, entries, keys) => {
+    const { store, disk } = await storeOn(memoryDisk);
+    const repairs = vi.fn();
+    store.onRepair(repairs);
+    const damaged = file.slice();
+    damage(damaged);
+    await disk.seed('details.box', damaged);
+    const box = await store.open('Details');
+    for (const [key, value] of entries) expect(box.get(key), key).toBe(value);
+    expect(repairs.mock.calls).toEqual([[{ box: 'details', keys }]]);
+  });
+
+  it('reports nothing for a sound file, and stops reporting to a listener that left', async () => {
+    const { store, disk } = await storeOn(memoryDisk);
+    const repairs = vi.fn();
+    const leave = store.onRepair(repairs);
+    await disk.seed('details.box', file);
+    await store.open('Details');
+    expect(repairs).not.toHaveBeenCalled();
+    leave();
+    const damaged = file.slice();
+    flip(2, -6)(damaged);
+    await disk.seed('remote.box', damaged);
+    await store.open('Remote');
+    expect(repairs).not.toHaveBeenCalled();
+  });
+});

@@ -19,6 +19,7 @@ import { describeStartupFailure, startupFailure } from './view/root/startup.ts';
 import { preloadPages, preloadWhenIdle } from './view/lazy-page.ts';
 import { installNotificationHooks } from './push.ts';
 import { reportSaveFailure } from './view/root/save-failure.ts';
+import { reportRepair } from './view/root/repair-notice.ts';
 
 // The dialogs' pictures are fetched up front, so a dialog that reports a lost connection
 // can still show its picture.
@@ -77,6 +78,7 @@ export async function main(): Promise<void> {
     await initializeBackend();
     const storageStart = performance.now();
     const store = new BoxStore(appFileSystem());
+    store.onRepair(reportRepair);
     await store.init(documentsFolder());
     useBoxStore(store);
     flushWhenHidden(store);

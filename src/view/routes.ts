@@ -22,3 +22,6 @@ export const ShellPage = lazyPage(() => import('./shell/middlepage.vue'), 'after
 
 /** The "could not save" message: fetched as the app starts, so it can show whatever fails later. */
 export const SaveFailurePage = lazyPage(() => import('./root/save-failure-dialog.vue'), 'afterFirstPaint');
+
+/** The notice of a repaired box file: fetched as the app starts, shown once the boxes are open. */
+export const RepairNoticePage = lazyPage(() => import('./root/repair-notice.vue'), 'afterFirstPaint');

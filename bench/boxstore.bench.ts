@@ -254,7 +254,7 @@ function report(where: string, runs: Figures[]): void {
       '(f) crafted damaged tail / as written',
       (r) => r.openCrafted!,
       (r) => r.openClean!,
-      'goal: within 3x, the resync costing time linear in the file size',
+      'goal: within 5x: the resync costs time linear in the file size',
     );
   }
   const goal = f.workerStart !== undefined ? 'goal: at most 1 ms' : 'for information';

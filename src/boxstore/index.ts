@@ -31,8 +31,8 @@ export class BoxLockedError extends Error {
 }
 
 /**
- * An open that had to drop damaged frames: those were the newest of their keys or not, so an
- * older value or a deleted entry may be back, and a change written last may be gone.
+ * An open that had to drop damaged frames. A dropped frame may have been the newest of its
+ * key: that key's older value or a deleted entry is back then, or a change written last is gone.
  */
 export interface BoxRepair {
   /** The box's name as the store keeps it (lower-case). */

@@ -196,6 +196,16 @@ export function damagedKeys(
   return [...keys];
 }
 
+/**
+ * True when the bytes from `offset` on are one frame cut short by the end of the file: a write
+ * that never finished, so it was never acknowledged and undid nothing the player was told.
+ */
+export function isTornWrite(bytes: Uint8Array, offset: number): boolean {
+  const left = bytes.length - offset;
+  if (left < 4) return true;
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(offset, true) > left;
+}
+
 function frameStarts(view: DataView, offset: number, end: number, tail: boolean): number[] {
   const starts = [offset];
   for (let at = offset; at + 4 <= end;) {

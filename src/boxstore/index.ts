@@ -6,6 +6,7 @@ import {
   DAMAGED_SUFFIX,
   LOCK_EXTENSION,
   damagedKeys,
+  isTornWrite,
   replay,
 } from './boxfile.ts';
 import type { BoxKey } from './values.ts';
@@ -174,7 +175,8 @@ export class BoxStore {
         // Nothing is destroyed: the bytes to be cut are kept beside the box first.
         const kept = await keepDamaged(fs, path, bytes, cut);
         this.log(`Box "${name}": ${what.join(', ')}; the cut bytes are kept in ${kept}.`);
-        repair = { box: name, keys: damagedKeys(bytes, cut) };
+        const tornOnly = replayed.skipped.length === 0 && isTornWrite(bytes, replayed.end);
+        if (!tornOnly) repair = { box: name, keys: damagedKeys(bytes, cut) };
         if (replayed.skipped.length === 0) {
           await handle.truncate(replayed.end);
         } else {

@@ -502,4 +502,14 @@ describe('the report of a repair that dropped damaged frames', () => {
     await store.open('Remote');
     expect(repairs).not.toHaveBeenCalled();
   });
+
+  it('reports nothing for a write that a kill cut short: it was never acknowledged', async () => {
+    const { store, disk } = await storeOn(memoryDisk);
+    const repairs = vi.fn();
+    store.onRepair(repairs);
+    await disk.seed('details.box', file.subarray(0, file.length - 3));
+    const box = await store.open('Details');
+    expect(box.get('Cato')).toBeNull();
+    expect(repairs).not.toHaveBeenCalled();
+  });
 });

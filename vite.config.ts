@@ -57,7 +57,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
         },
         devOptions: { enabled: false },
       }),
-      precompress(OUT_DIR),
+      precompress(),
     ],
     build: {
       outDir: OUT_DIR,

@@ -4,6 +4,7 @@ import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 import { backendKind } from './src/platform/backend/index.ts';
 import { precompress, withoutCloudBackend } from './scripts/build-plugins.ts';
+import { devBackend } from './scripts/dev-backend.ts';
 import { stylesheetsAfterLaunch } from './scripts/stylesheets-after-launch.ts';
 import { trimVuetifyStyles } from './scripts/trim-vuetify-styles.ts';
 
@@ -58,6 +59,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
         devOptions: { enabled: false },
       }),
       precompress(),
+      devBackend(),
     ],
     build: {
       outDir: OUT_DIR,

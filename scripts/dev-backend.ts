@@ -9,9 +9,17 @@ import { backendUrl } from '../server/address.ts';
 import { ISOLATION_HEADERS } from '../server/app.ts';
 
 /** What the backend answers itself; everything else is the app's, from Vite. */
-const BACKEND_PATHS = ['/api', '/pictures'];
+const BACKEND_PATHS = ['/api/', '/pictures/'];
 const STARTUP_MS = 30_000;
-const PREVIOUS = Symbol.for('crv-dev-backend');
+const RUNNING = Symbol.for('crv-dev-backend');
+
+interface Running {
+  backend: ChildProcess;
+  /** The dev servers using it. */
+  servers: number;
+  ready: Promise<void>;
+  exited: Promise<void>;
+}
 
 function answers(url: URL): Promise<boolean> {
   return new Promise((resolve) => {
@@ -54,29 +62,32 @@ export function devBackend(env: Record<string, string | undefined> = process.env
       },
     }),
     async configureServer(server) {
-      const root = server.config.root;
-      // A restart of the dev server (after a configuration edit) loads this file anew: the
-      // backend it stopped lets go of the port first.
-      const holder = globalThis as { [PREVIOUS]?: Promise<unknown> };
-      await holder[PREVIOUS];
-      const backend = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-        cwd: root,
-        env,
-        stdio: 'inherit',
-      });
-      holder[PREVIOUS] = new Promise((resolve) => backend.once('exit', resolve));
-      const stop = () => backend.kill('SIGTERM');
-      process.once('exit', stop);
-      server.httpServer?.once('close', () => {
-        process.off('exit', stop);
-        stop();
-      });
-      try {
-        await started(backend, target);
-      } catch (error) {
-        stop();
-        throw error;
+      // A restart of the dev server (after a configuration edit) loads this file anew and
+      // makes the new server before it closes the old one: both share the running backend.
+      const holder = globalThis as { [RUNNING]?: Running };
+      let running = holder[RUNNING];
+      if (!running || running.backend.killed || running.backend.exitCode !== null) {
+        // One that is stopping lets go of the port first.
+        await running?.exited;
+        const root = server.config.root;
+        const backend = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+          cwd: root,
+          env,
+          stdio: 'inherit',
+        });
+        const stop = () => backend.kill('SIGTERM');
+        process.once('exit', stop);
+        backend.once('exit', () => process.off('exit', stop));
+        const exited = new Promise<void>((resolve) => backend.once('exit', () => resolve()));
+        running = holder[RUNNING] = { backend, servers: 0, ready: started(backend, target), exited };
+        running.ready.catch(stop);
       }
+      const shared = running;
+      shared.servers++;
+      server.httpServer?.once('close', () => {
+        if (--shared.servers === 0) shared.backend.kill('SIGTERM');
+      });
+      await shared.ready;
     },
   };
 }

@@ -73,4 +73,21 @@ describe('the dev server', () => {
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toMatch(/^image\/svg/);
   });
+
+  it('keeps its backend through a restart and stops it when it closes', async () => {
+    await dev.restart();
+    expect((await fetch(new URL('api/remote-config', dev.resolvedUrls!.local[0]!))).status).toBe(200);
+    await dev.close();
+    const backend = `http://127.0.0.1:${process.env.PORT}/api/remote-config`;
+    await expect
+      .poll(
+        () =>
+          fetch(backend).then(
+            () => 'answers',
+            () => 'gone',
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe('gone');
+  });
 });

@@ -1,5 +1,5 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer as listen, type AddressInfo } from 'node:net';
+import { connect, createServer as listen, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
@@ -78,16 +78,16 @@ describe('the dev server', () => {
     await dev.restart();
     expect((await fetch(new URL('api/remote-config', dev.resolvedUrls!.local[0]!))).status).toBe(200);
     await dev.close();
-    const backend = `http://127.0.0.1:${process.env.PORT}/api/remote-config`;
-    await expect
-      .poll(
-        () =>
-          fetch(backend).then(
-            () => 'answers',
-            () => 'gone',
-          ),
-        { timeout: 10_000 },
-      )
-      .toBe('gone');
+    // A new connection each time: a pooled one may outlive the backend's listening socket.
+    const takesConnections = () =>
+      new Promise<boolean>((resolve) => {
+        const socket = connect(Number(process.env.PORT), '127.0.0.1');
+        socket.once('connect', () => {
+          socket.destroy();
+          resolve(true);
+        });
+        socket.once('error', () => resolve(false));
+      });
+    await expect.poll(takesConnections, { timeout: 10_000 }).toBe(false);
   });
 });

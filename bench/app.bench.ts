@@ -321,7 +321,7 @@ export default async function run(): Promise<void> {
         side.name,
         `script ${kb(b.js.gzip)} (${kb(b.js.raw)} raw), styles ${kb(b.css.gzip)} (${kb(b.css.raw)} raw)`,
       );
-      line('  content encoding of its scripts and styles', encodings[s]!);
+      line('  sent as (files under 1 kB go uncompressed)', encodings[s]!);
     }
     line('goal: script at most 110 kB gzip', verdict(bytes[0]!.js.gzip <= 110_000));
     line('goal: styles at most 30 kB gzip', verdict(bytes[0]!.css.gzip <= 30_000));

@@ -4,6 +4,8 @@ import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 import { backendKind } from './src/platform/backend/index.ts';
 import { precompress, withoutCloudBackend } from './scripts/build-plugins.ts';
+import { bundledLicenses } from './scripts/bundled-licenses.ts';
+import { devBackend } from './scripts/dev-backend.ts';
 import { stylesheetsAfterLaunch } from './scripts/stylesheets-after-launch.ts';
 import { trimVuetifyStyles } from './scripts/trim-vuetify-styles.ts';
 
@@ -17,12 +19,14 @@ const OUT_DIR = 'dist';
 export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   // The backend this build talks to, decided as the app decides it from the same settings.
   const local = (await backendKind(loadEnv(mode, process.cwd(), 'VITE_'))) === 'local';
+  const licenses = bundledLicenses();
   return {
     plugins: [
       trimVuetifyStyles(),
       stylesheetsAfterLaunch(),
       vue(loadingAnimations),
       vuetify({ autoImport: true }),
+      licenses.app,
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -49,15 +53,16 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
         },
         injectManifest: {
           rollupFormat: 'iife',
-          globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}', 'licenses.json'],
           // The cloud backend's chunk is large and loads only for a cloud build.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           // A local build's worker needs nothing of the cloud SDK.
-          buildPlugins: { vite: local ? [withoutCloudBackend()] : [] },
+          buildPlugins: { vite: [...(local ? [withoutCloudBackend()] : []), licenses.worker] },
         },
         devOptions: { enabled: false },
       }),
-      precompress(OUT_DIR),
+      precompress(),
+      devBackend(),
     ],
     build: {
       outDir: OUT_DIR,

@@ -1,17 +1,19 @@
-// Start-up: the app next to a bare Vue + Vuetify page built with the same toolchain and
-// served by the same backend with the same headers, in one Chromium on a persistent profile.
-// Prints warm first paint, the script and styles fetched before the first paint, and the
+// Start-up: the app next to a bare Vue + Vuetify page built with the same toolchain, served
+// as the app is (compressed, by the same backend with the same headers), in Chromium on a
+// persistent profile. Prints the first frame each draws itself, cold and warm, the app's
+// launch copy beside it, the script and styles fetched before the first paint, and the
 // Lighthouse mobile figures of both.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import vuetify from 'vite-plugin-vuetify';
 import { findChromium } from '../scripts/chromium.ts';
 import { startBackend, type RunningBackend } from '../tests/e2e/support/backend.ts';
+import { precompress } from '../scripts/build-plugins.ts';
 import { buildApp, launch, line, median, openBrowser, ROOT, verdict } from './support/app.ts';
 import { openBarePage } from './support/cdp.ts';
 
@@ -32,17 +34,73 @@ async function buildReference(outDir: string): Promise<void> {
     root: join(import.meta.dirname, 'reference'),
     configFile: false,
     logLevel: 'error',
-    plugins: [vue(), vuetify({ autoImport: true })],
+    plugins: [vue(), vuetify({ autoImport: true }), precompress()],
     build: { outDir, emptyOutDir: true },
   });
 }
 
-/** First contentful paint of a fresh load, in ms from navigation. */
-async function firstPaint(page: Page, side: Side): Promise<number> {
+/**
+ * Notes when the first frame after the page's code put its own view into `#app` is drawn:
+ * the app's page carries a static launch copy there, drawn before any of its code runs, and
+ * the first paint would time that. The same measure on both sides: the frame after the
+ * mutation, taken in a task after that frame's rendering.
+ */
+const OWN_FRAME_SCRIPT = `(() => {
+  const mounted = () => {
+    const first = document.getElementById('app')?.firstElementChild;
+    return first != null && !first.classList.contains('launch');
+  };
+  const watch = new MutationObserver(() => {
+    if (!mounted()) return;
+    watch.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__ownFrame = performance.now(); }));
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})()`;
+
+interface Paints {
+  /** First contentful paint, which for the app is its launch copy. */
+  firstPaint: number;
+  /** The first frame with the page's own view. */
+  ownFrame: number;
+}
+
+/** The paints of a load, in ms from navigation. */
+async function paintsOf(page: Page, side: Side): Promise<Paints> {
   await page.goto(side.backend.url);
   await side.ready(page);
-  return page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  await page.waitForFunction(() => (window as { __ownFrame?: number }).__ownFrame !== undefined);
+  return page.evaluate(() => ({
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    ownFrame: (window as { __ownFrame?: number }).__ownFrame!,
+  }));
+}
+
+/** A load in a fresh profile: nothing cached, no service worker, for the app a first run. */
+async function coldPaints(side: Side): Promise<Paints> {
+  const browser = await openBrowser();
+  try {
+    await browser.context.addInitScript(OWN_FRAME_SCRIPT);
+    const page = await browser.context.newPage();
+    return await paintsOf(page, side);
+  } finally {
+    await browser.close();
+  }
+}
+
+function showPaints(title: string, sides: Side[], paints: Paints[][]): void {
+  const [app, bare] = paints.map((runs) => ({
+    firstPaint: median(runs.map((run) => run.firstPaint)),
+    ownFrame: median(runs.map((run) => run.ownFrame)),
+  })) as [Paints, Paints];
+  console.log(`\n${title} (median of ${RUNS} loads)`);
+  line(`${sides[0]!.name}: first frame of its own`, `${app.ownFrame.toFixed(0)} ms`);
+  line(`${sides[1]!.name}: first frame of its own`, `${bare.ownFrame.toFixed(0)} ms`);
+  line('app / bare page', `${(app.ownFrame / bare.ownFrame).toFixed(2)}x`);
+  line('goal: at most 1.5x', verdict(app.ownFrame / bare.ownFrame <= 1.5));
+  line(
+    'for information: launch copy (first paint)',
+    `${app.firstPaint.toFixed(0)} ms, ${(app.firstPaint / bare.firstPaint).toFixed(2)}x the bare page's first paint`,
   );
 }
 
@@ -196,15 +254,16 @@ export default async function run(): Promise<void> {
   ];
   const browser = await openBrowser();
   try {
+    await browser.context.addInitScript(OWN_FRAME_SCRIPT);
     const page = await browser.context.newPage();
     // A first launch of each: the app downloads its roster, the service worker installs.
     await launch(page, sides[0]!.backend.url);
     await page.goto(sides[1]!.backend.url);
     await sides[1]!.ready(page);
 
-    const paints: number[][] = [[], []];
+    const warm: Paints[][] = [[], []];
     for (let i = 0; i < RUNS; i++) {
-      for (const [s, side] of sides.entries()) paints[s]!.push(await firstPaint(page, side));
+      for (const [s, side] of sides.entries()) warm[s]!.push(await paintsOf(page, side));
     }
     const attached: StorageFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -216,18 +275,27 @@ export default async function run(): Promise<void> {
       );
     }
     const bytes = [];
+    const encodings: string[] = [];
     for (const side of sides) {
-      await firstPaint(page, side);
+      const seen = new Set<string>();
+      const note = (response: Response) => {
+        if (/\.(js|css)$/.test(new URL(response.url()).pathname))
+          seen.add(response.headers()['content-encoding'] ?? 'none');
+      };
+      page.on('response', note);
+      await paintsOf(page, side);
+      page.off('response', note);
+      encodings.push([...seen].join(', '));
       bytes.push(await startBytes(page, side));
     }
     await page.close();
 
-    const [app, bare] = paints.map(median) as [number, number];
-    console.log(`\nWarm first paint (median of ${RUNS} loads)`);
-    line('app', `${app.toFixed(0)} ms`);
-    line('bare Vue + Vuetify page', `${bare.toFixed(0)} ms`);
-    line('app / bare page', `${(app / bare).toFixed(2)}x`);
-    line('goal: at most 1.5x', verdict(app / bare <= 1.5));
+    const cold: Paints[][] = [[], []];
+    for (let i = 0; i < RUNS; i++) {
+      for (const [s, side] of sides.entries()) cold[s]!.push(await coldPaints(side));
+    }
+    showPaints('Warm start: cached, service worker installed', sides, warm);
+    showPaints('Cold start: a fresh profile, for the app a first run', sides, cold);
 
     console.log(
       `\nStorage ready in the app: five boxes and the settings file (median of ${STORAGE_LOADS} loads)`,
@@ -253,6 +321,7 @@ export default async function run(): Promise<void> {
         side.name,
         `script ${kb(b.js.gzip)} (${kb(b.js.raw)} raw), styles ${kb(b.css.gzip)} (${kb(b.css.raw)} raw)`,
       );
+      line('  sent as (files under 1 kB go uncompressed)', encodings[s]!);
     }
     line('goal: script at most 110 kB gzip', verdict(bytes[0]!.js.gzip <= 110_000));
     line('goal: styles at most 30 kB gzip', verdict(bytes[0]!.css.gzip <= 30_000));

@@ -39,13 +39,16 @@ async function tapWeek(page: Page): Promise<number> {
   });
   await page.getByTestId('tab-1').click();
   await page.getByTestId('week-page').waitFor();
-  return page.evaluate(async () => {
+  const durations = await page.evaluate(async () => {
     const seen = (window as unknown as { tapTimings: PerformanceEntry[] }).tapTimings;
     for (let i = 0; i < 50 && !seen.some((entry) => entry.name === 'click'); i++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    return Math.max(16, ...seen.filter((entry) => entry.name === 'click').map((entry) => entry.duration));
+    return seen.filter((entry) => entry.name === 'click').map((entry) => entry.duration);
   });
+  // A tab in the background paints nothing and records no timing: no figure, not a small one.
+  if (durations.length === 0) throw new Error('The tap on the Week View tab recorded no event timing');
+  return Math.max(16, ...durations);
 }
 
 async function openWeek(page: Page): Promise<Open> {
@@ -101,6 +104,8 @@ export default async function run(): Promise<void> {
     const runs: Open[][] = [[], []];
     for (let run = 0; run < RUNS; run++) {
       for (const [i, roster] of rosters.entries()) {
+        // Both sides share one window: the measured tab is the one in front.
+        await pages[i]!.bringToFront();
         await launch(pages[i]!, roster.backend.url);
         runs[i]!.push(await openWeek(pages[i]!));
       }

@@ -1,7 +1,8 @@
 // Build steps of our own: the service worker made for the backend the build uses, and
 // compressed copies of the built files for the local backend to serve.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -48,18 +49,25 @@ async function filesOf(folder: string): Promise<string[]> {
 
 /**
  * Writes `<file>.br` and `<file>.gz` beside each built text file worth compressing, once
- * every other step (the service worker's build included) has written its files.
+ * every other step (the service worker's build included) has written its files, in the
+ * folder the build writes to.
  */
-export function precompress(outDir: string): Plugin {
+export function precompress(): Plugin {
   const br = promisify(brotliCompress);
   const gz = promisify(gzip);
+  let outDir = '';
   return {
     name: 'crv-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
+        // A build that failed before writing leaves nothing to compress.
+        if (!existsSync(outDir)) return;
         const files = (await filesOf(outDir)).filter((file) => COMPRESSIBLE.test(file));
         await Promise.all(
           files.map(async (file) => {

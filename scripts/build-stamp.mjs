@@ -3,7 +3,19 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-const INPUTS = ['src', 'public', 'index.html', 'package-lock.json', 'vite.config.ts'];
+// The build's own steps live in scripts/ and its command in package.json.
+const INPUTS = [
+  'src',
+  'public',
+  'scripts',
+  'index.html',
+  'package.json',
+  'package-lock.json',
+  'vite.config.ts',
+];
+// Vite's settings files: .env, .env.local, .env.<mode> and .env.<mode>.local.
+const SETTINGS_FILE = /^\.env(?:\..+)?$/;
+const TSCONFIG = /^tsconfig.*\.json$/;
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -14,11 +26,14 @@ function* files(path) {
   }
 }
 
-/** Hash of the build's input files, the TypeScript settings and the `VITE_` settings. */
+/**
+ * Hash of the build's input files, the TypeScript settings, the settings files and the
+ * `VITE_` settings of the environment.
+ */
 export function buildFingerprint(root, env = process.env) {
   const hash = createHash('sha256');
-  const tsconfigs = readdirSync(root).filter((name) => /^tsconfig.*\.json$/.test(name));
-  for (const input of [...INPUTS, ...tsconfigs.sort()]) {
+  const configs = readdirSync(root).filter((name) => TSCONFIG.test(name) || SETTINGS_FILE.test(name));
+  for (const input of [...INPUTS, ...configs.sort()]) {
     for (const file of files(join(root, input))) {
       hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
     }

@@ -50,6 +50,16 @@ const cacheHeaders: MiddlewareHandler = async (c, next) => {
     c.res.headers.set('Cache-Control', 'no-cache');
 };
 
+/**
+ * Cross-origin isolation lets the app's file worker share memory with the page, which makes
+ * each box write a few microseconds instead of a message round trip. "credentialless" keeps
+ * pictures from other hosts loading.
+ */
+export const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+} as const;
+
 export const SAMPLE_DATA_DIR = new URL('./data/', import.meta.url).pathname;
 
 export function createBackend(options: ServerOptions): Backend {
@@ -67,13 +77,9 @@ export function createBackend(options: ServerOptions): Backend {
     return fail(c, 500, 'internal', 'The backend could not answer this request');
   });
 
-  // Cross-origin isolation lets the app's file worker share memory with the page, which
-  // makes each box write a few microseconds instead of a message round trip.
-  // "credentialless" keeps pictures from other hosts loading.
   app.use('*', async (c, next) => {
     await next();
-    c.header('Cross-Origin-Opener-Policy', 'same-origin');
-    c.header('Cross-Origin-Embedder-Policy', 'credentialless');
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) c.header(name, value);
   });
 
   app.route('/api/documents', documentRoutes(data));

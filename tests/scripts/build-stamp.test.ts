@@ -9,6 +9,8 @@ let root = '';
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'build-stamp-'));
   mkdirSync(join(root, 'src'));
+  mkdirSync(join(root, 'scripts'));
+  writeFileSync(join(root, '.env.production'), 'VITE_X=1');
   writeFileSync(join(root, 'src', 'main.ts'), 'export {};');
   writeFileSync(join(root, 'tsconfig.app.json'), '{}');
   writeFileSync(join(root, 'README.md'), 'docs');
@@ -27,6 +29,13 @@ describe('build fingerprint', () => {
     ['a new source file', () => writeFileSync(join(root, 'src', 'extra.ts'), '')],
     ['a TypeScript setting', () => writeFileSync(join(root, 'tsconfig.app.json'), '{"x":1}')],
     ['the lock file', () => writeFileSync(join(root, 'package-lock.json'), '{}')],
+    ['the package file', () => writeFileSync(join(root, 'package.json'), '{"scripts":{}}')],
+    ['a build step of ours', () => writeFileSync(join(root, 'scripts', 'build-plugins.ts'), '// new')],
+    ['the build configuration', () => writeFileSync(join(root, 'vite.config.ts'), 'export default {};')],
+    ['a settings file', () => writeFileSync(join(root, '.env'), 'VITE_BACKEND=local')],
+    ['a local settings file', () => writeFileSync(join(root, '.env.local'), 'VITE_BACKEND=local')],
+    ['a mode settings file', () => writeFileSync(join(root, '.env.production.local'), 'VITE_X=1')],
+    ['an edited settings file', () => writeFileSync(join(root, '.env.production'), 'VITE_X=2')],
   ])('changes with %s', (_what, change) => {
     const before = buildFingerprint(root, {});
     change();

@@ -180,24 +180,15 @@ export interface LicenseEntry {
   readonly name: string;
   readonly version: string;
   readonly license: string;
+  readonly text: string;
 }
 
-/** The libraries the app ships with. */
-export const licenses: readonly LicenseEntry[] = Object.freeze([
-  { name: 'vue', version: '3.5.48', license: 'MIT' },
-  { name: 'vuetify', version: '3.13.5', license: 'MIT' },
-  { name: 'luxon', version: '3.7.2', license: 'MIT' },
-  { name: 'lossless-json', version: '4.3.3', license: 'MIT' },
-  { name: 'sorted-btree', version: '2.1.0', license: 'MIT' },
-  { name: 'firebase', version: '12.19.0', license: 'Apache-2.0' },
-  { name: 'idb-keyval', version: '6.3.0', license: 'Apache-2.0' },
-  { name: '@capacitor/core', version: '8.7.1', license: 'MIT' },
-  { name: '@capacitor/app', version: '8.1.2', license: 'MIT' },
-  { name: '@capacitor/browser', version: '8.0.5', license: 'MIT' },
-  { name: '@capacitor/clipboard', version: '8.0.1', license: 'MIT' },
-  { name: '@capacitor/device', version: '8.0.3', license: 'MIT' },
-  { name: '@capacitor/local-notifications', version: '8.3.1', license: 'MIT' },
-  { name: 'ldrs', version: '1.1.9', license: 'MIT' },
-  { name: '@material-design-icons/svg', version: '0.14.15', license: 'Apache-2.0' },
-  { name: 'workbox-precaching', version: '7.4.1', license: 'MIT' },
-]);
+/**
+ * The packages the app is built from, with their licence texts: the build lists what it
+ * bundled beside the app, and the service worker keeps the list for offline use.
+ */
+export async function loadLicenses(): Promise<LicenseEntry[]> {
+  const response = await fetch(`${import.meta.env.BASE_URL}licenses.json`);
+  if (!response.ok) throw new Error(`The licences list is missing (${response.status})`);
+  return (await response.json()) as LicenseEntry[];
+}

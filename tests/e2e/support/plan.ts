@@ -54,8 +54,19 @@ export async function writePlan(
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle('documents');
     const handle = await folder.getFileHandle('details.box', { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
+    // The app's file worker may still hold the file for a moment after its page went away.
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      try {
+        const writable = await handle.createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+        return;
+      } catch (error) {
+        if ((error as DOMException).name !== 'NoModificationAllowedError' || Date.now() > deadline)
+          throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
   }, frames);
 }

@@ -282,3 +282,43 @@ test('a second window, refused by the open boxes, says so instead of showing a b
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('week-page')).toBeAttached();
 });
+
+test('a slow first launch never shows an empty page or a dialog without its card', async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 360, height: 690 });
+  // Each frame from the first parse on: is a page drawn, and has every scrim its card?
+  await page.addInitScript(() => {
+    const blanks: string[] = [];
+    (window as unknown as { blanks: string[] }).blanks = blanks;
+    const drawn = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    const pages = '.launch, [data-testid="intro"], [data-testid="shell"], [data-testid="startup-failed"]';
+    const look = () => {
+      if (document.getElementById('app') !== null) {
+        const shown = [...document.querySelectorAll(pages)].some(drawn);
+        const bare = [...document.querySelectorAll('.scrim')].filter(
+          (scrim) => ![...scrim.children].some(drawn),
+        );
+        const at = `${Math.round(performance.now())} ms`;
+        if (!shown) blanks.push(`${at}: no page`);
+        for (const scrim of bare) blanks.push(`${at}: bare ${scrim.getAttribute('data-testid')}`);
+      }
+      if (blanks.length < 20) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 400_000 / 8,
+    uploadThroughput: 400_000 / 8,
+  });
+  await page.goto(backend.url);
+  await expect(shell(page)).toBeVisible({ timeout: 200_000 });
+  await expect(anyDialog(page)).toHaveCount(0, { timeout: 30_000 });
+  expect(await page.evaluate(() => (window as unknown as { blanks: string[] }).blanks)).toEqual([]);
+});

@@ -5,7 +5,8 @@ import { Calenderitem, NO_WEAPON } from '../models/classes.ts';
 import { tr } from '../models/translations.ts';
 import { findWeapon } from '../models/weapons.ts';
 import { select_server } from '../models/words.ts';
-import { now } from '../platform/clock.ts';
+import { after, now } from '../platform/clock.ts';
+import { onForeground } from '../platform/foreground.ts';
 import { navigator } from '../platform/navigator.ts';
 import { nextTurn } from '../platform/next-turn.ts';
 import { put } from '../platform/registry.ts';
@@ -32,6 +33,7 @@ export interface ServerItem {
 }
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 /** Hours from the shifted UTC clock to each region's server clock; a server day starts at 04:00. */
 const regionShift = new Map<string, number>([
@@ -43,6 +45,24 @@ const regionShift = new Map<string, number>([
 const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
 type PlanRecord = Map<unknown, unknown>;
+
+/** What tells the controller that the server day may have turned while the app runs. */
+export interface DayTurns {
+  /** Calls back each time the app comes back to the foreground; gives the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+  /** Calls back once after `ms` on the device's clock; gives the cancel. */
+  after(ms: number, run: () => void): () => void;
+}
+
+const deviceDayTurns: DayTurns = { onForeground, after };
+
+/** Milliseconds from `at` until the region's next server day begins; null for no region. */
+export function untilServerDayBegins(region: string | null | undefined, at: Date): number | null {
+  const shift = region == null ? undefined : regionShift.get(region);
+  if (shift === undefined) return null;
+  const serverTime = at.getTime() + (shift - 4) * HOUR_MS;
+  return DAY_MS - (((serverTime % DAY_MS) + DAY_MS) % DAY_MS);
+}
 
 function flag(record: PlanRecord, key: string): boolean {
   return record.get(key) === 1;
@@ -78,9 +98,16 @@ export class DayandListController {
   readonly tueCount = new Rx<number>(0);
   readonly wedCount = new Rx<number>(0);
   readonly serverWeekday = new Rx<string>(select_server());
+  /**
+   * Counts the server days that began while the app ran. The today page reads the weekday
+   * only when it is built, so it is built again on each.
+   */
+  readonly serverDayTurns = new Rx<number>(0);
 
   // A details page opened from here and not yet closed; a second tap must not stack another.
   private detailsOpen = false;
+  private dayTurns: DayTurns | null = null;
+  private cancelDayTurn: (() => void) | null = null;
 
   /** The list the today page shows: one of the four lists once a weekday is known. */
   get today(): RxList<EntryView> {
@@ -117,6 +144,34 @@ export class DayandListController {
     // Views are told even when the day is the same: the today page redraws on a region change.
     if (this.serverWeekday.value === next) this.serverWeekday.refresh();
     else this.serverWeekday.value = next;
+    this.awaitDayTurn(region);
+  }
+
+  /**
+   * From now on the server weekday and the today list are worked out again when the app
+   * comes back to the foreground and when the region's server day begins. Once per process:
+   * the controller outlives every root.
+   */
+  followServerDay(turns: DayTurns = deviceDayTurns): void {
+    if (this.dayTurns !== null) return;
+    this.dayTurns = turns;
+    turns.onForeground(() => this.turnServerDay());
+    this.awaitDayTurn(this.server);
+  }
+
+  private turnServerDay(): void {
+    const before = this.serverWeekday.value;
+    this.serverday(this.server);
+    this.settoday();
+    if (this.serverWeekday.value !== before) this.serverDayTurns.value += 1;
+  }
+
+  private awaitDayTurn(region: string | null | undefined): void {
+    if (this.dayTurns === null) return;
+    this.cancelDayTurn?.();
+    this.cancelDayTurn = null;
+    const wait = untilServerDayBegins(region, now());
+    if (wait !== null) this.cancelDayTurn = this.dayTurns.after(wait, () => this.turnServerDay());
   }
 
   /** Points `today` at the list of the server weekday; the hint leaves it as it was. */

@@ -28,6 +28,9 @@ export type PhraseRow = Readonly<Record<PhraseCode, string>>;
 export const helpTextKey =
   ' 1- Please send feedback \n 2- Restart the app \n 3- Download database again \n 4- Clear cache and storage \n 5- Reinstall the app';
 
+/** The intro page's welcome word, which the launch page also shows. */
+export const welcomeKey = 'Welcome';
+
 export const builtInPhrases: readonly PhraseRow[] = [
   {
     en: 'hours',
@@ -75,7 +78,7 @@ export const builtInPhrases: readonly PhraseRow[] = [
     cht: '重新啟動應用程序',
   },
   {
-    en: 'Welcome',
+    en: welcomeKey,
     de: 'Herzlich Willkommen',
     ru: 'Добро пожаловать',
     tr: 'Hoş geldiniz',

@@ -2,12 +2,13 @@ import { isTRAvailable, remoteBox } from '../backwork/state.ts';
 import { checkTRUp } from '../backwork/version-checks.ts';
 import { boxStore, traHive } from '../boxstore/handles.ts';
 import { documentStore } from '../platform/backend/index.ts';
+import { writeLaunchCopy } from '../platform/launch-copy.ts';
 import { Rx } from '../platform/rx.ts';
 import { remoCon, RemoteConfigKeys } from '../remote_config/client.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
-import { builtInPhrases, type PhraseCode } from './built-in-phrases.ts';
+import { builtInPhrases, welcomeKey, type PhraseCode } from './built-in-phrases.ts';
 
-export { helpTextKey } from './built-in-phrases.ts';
+export { helpTextKey, welcomeKey } from './built-in-phrases.ts';
 
 /** A word table: English phrase to the phrase in the table's language. Only ever added to. */
 export type WordTable = Map<string, string>;
@@ -253,9 +254,18 @@ export async function Trget(): Promise<void> {
   }
 }
 
+/**
+ * True once a language has been applied in this process. Until then the lookup is in the
+ * starting English, and the intro page shows the launch page's word instead.
+ */
+export const languageApplied = new Rx(false);
+
 /** Applies the language of a stored value (English for any other text) and stores it. */
 export async function ChangeLocale(value: string): Promise<void> {
   const row = languageForValue(value);
+  languageApplied.value = true;
   updateLocale(row.locale);
+  // The next launch page shows the word the app will show.
+  writeLaunchCopy({ language: row.value, welcome: tr(welcomeKey) });
   await remoteBox().write(SettingsKeys.locale, row.value);
 }

@@ -1,4 +1,4 @@
-import { helpTextKey } from './translations.ts';
+import { helpTextKey, welcomeKey } from './translations.ts';
 
 // A word is its English phrase, the key of every table. It is never stored translated: a
 // translated word would keep its language after a switch, since no table has it as a key.
@@ -11,7 +11,7 @@ export const internet_error = word('No Internet Connection');
 export const completed = word('Completed');
 export const sterror = word('Error');
 export const restart = word('Restart the app');
-export const welcome = word('Welcome');
+export const welcome = word(welcomeKey);
 export const select_server = word('Select server from Settings');
 export const stmonday = word('Monday');
 export const sttuesday = word('Tuesday');

@@ -18,3 +18,9 @@ export function nowMillis(): number {
 export function setClock(clock: Clock = systemClock): void {
   current = clock;
 }
+
+/** Runs `run` once after `ms`; gives the cancel. */
+export function after(ms: number, run: () => void): () => void {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+}

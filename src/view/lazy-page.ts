@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, shallowRef, type Component, type ShallowRef } from 'vue';
 
 /**
  * Pages the first paint does not need live in chunks of their own. Each is fetched when it
@@ -16,8 +16,18 @@ const loaders: Record<PreloadTime, Array<() => Promise<unknown>>> = {
 };
 const started = new Set<PreloadTime>();
 
+interface LazyCode {
+  /** Fetches the page's code (one fetch for all callers) and marks it arrived. */
+  fetch: () => Promise<unknown>;
+  arrived: ShallowRef<boolean>;
+}
+const code = new WeakMap<Component, LazyCode>();
+
+/** How long a page whose code could not be fetched first waits before it is asked for again. */
+export const REFETCH_MS = 1000;
+
 function fetchQuietly(load: () => Promise<unknown>): Promise<unknown> {
-  // A page that cannot be had now is fetched again when it is shown.
+  // Nothing waits on a preload; a page whose fetch failed asks again by itself.
   return load().catch(() => undefined);
 }
 
@@ -26,9 +36,17 @@ export function lazyPage(
   load: () => Promise<{ default: Component }>,
   preload: PreloadTime = 'whenIdle',
 ): Component {
-  const page = defineAsyncComponent(() => load().then((module) => module.default));
+  const page = defineAsyncComponent({
+    loader: () => load().then((module) => module.default),
+    // A chunk that could not be fetched is asked for again, less often the longer it fails:
+    // whoever waits for the page shows it when it comes.
+    onError: (_error, retry, _fail, attempts) => void setTimeout(retry, REFETCH_MS * Math.min(attempts, 30)),
+  });
   // Vue's own loader of the page: once it has run, the page renders without waiting.
-  const loader = (page as { __asyncLoader: () => Promise<unknown> }).__asyncLoader;
+  const vueLoader = (page as { __asyncLoader: () => Promise<unknown> }).__asyncLoader;
+  const arrived = shallowRef(false);
+  const loader = () => vueLoader().then(() => (arrived.value = true));
+  code.set(page, { fetch: loader, arrived });
   loaders[preload].push(loader);
   // A page of a chunk that was itself fetched lazily comes after its time has begun.
   if (started.has(preload)) void fetchQuietly(loader);
@@ -49,4 +67,18 @@ export function preloadWhenIdle(time: PreloadTime, latestMs = 5000): void {
   const run = () => void preloadPages(time);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: latestMs });
   else setTimeout(run, Math.min(1000, latestMs));
+}
+
+/**
+ * True once the page's code is here, so that it draws at once. A view that reads this
+ * redraws when the code arrives; a page that is not lazy is always here.
+ */
+export function hasArrived(page: Component): boolean {
+  return code.get(page)?.arrived.value ?? true;
+}
+
+/** Fetches the page's code now unless it is here; settles once it is. */
+export async function fetchPage(page: Component): Promise<void> {
+  const lazy = code.get(page);
+  if (lazy !== undefined && !lazy.arrived.value) await lazy.fetch();
 }

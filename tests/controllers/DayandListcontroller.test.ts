@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watchEffect } from 'vue';
 import { Double, type BoxStore, type BoxValue } from '../../src/boxstore/index.ts';
-import { DayandListController, sharedController } from '../../src/controllers/DayandListcontroller.ts';
+import {
+  DayandListController,
+  sharedController,
+  type DayTurns,
+} from '../../src/controllers/DayandListcontroller.ts';
 import type { EntryView } from '../../src/controllers/entry-view.ts';
 import { Calenderitem } from '../../src/models/classes.ts';
 import { currentLocale, germap, tr, updateLocale } from '../../src/models/translations.ts';
@@ -155,6 +159,173 @@ describe('serverday', () => {
         },
       ),
     ).toBe(2);
+  });
+});
+
+/** Timers and foreground returns under the test's hand, on the clock of `at`. */
+class ManualDayTurns implements DayTurns {
+  private time = 0;
+  private timers: Array<{ due: number; run: () => void }> = [];
+  private listeners: Array<() => void> = [];
+
+  start(iso: string): void {
+    this.time = Date.parse(iso);
+    setClock(() => new Date(this.time));
+  }
+
+  onForeground(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => (this.listeners = this.listeners.filter((other) => other !== listener));
+  }
+
+  after(ms: number, run: () => void): () => void {
+    const timer = { due: this.time + ms, run };
+    this.timers.push(timer);
+    return () => (this.timers = this.timers.filter((other) => other !== timer));
+  }
+
+  get pending(): number {
+    return this.timers.length;
+  }
+
+  /** Moves the clock on, running each timer that falls due on the way. */
+  advanceTo(iso: string): void {
+    const target = Date.parse(iso);
+    for (;;) {
+      const next = this.timers.filter((timer) => timer.due <= target).sort((a, b) => a.due - b.due)[0];
+      if (next === undefined) break;
+      this.timers = this.timers.filter((timer) => timer !== next);
+      this.time = next.due;
+      next.run();
+    }
+    this.time = target;
+  }
+
+  /** Moves the clock without running timers, as a device asleep would. */
+  jumpTo(iso: string): void {
+    this.time = Date.parse(iso);
+  }
+
+  comeBack(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+describe('the server day while the app runs', () => {
+  function following(turns: ManualDayTurns, region: string, iso: string): DayandListController {
+    turns.start(iso);
+    const c = new DayandListController();
+    c.followServerDay(turns);
+    c.server = region;
+    c.serverday(region);
+    c.settoday();
+    return c;
+  }
+
+  it.each([
+    [
+      'Europe',
+      '2026-01-07T02:58:00Z',
+      '2026-01-07T02:59:59.999Z',
+      '2026-01-07T03:00:00Z',
+      'Tuesday',
+      'Wednesday',
+      'wed',
+    ],
+    [
+      'Asia',
+      '2026-01-06T19:00:00Z',
+      '2026-01-06T19:59:59.999Z',
+      '2026-01-06T20:00:00Z',
+      'Tuesday',
+      'Wednesday',
+      'wed',
+    ],
+    [
+      'America',
+      '2026-01-10T08:30:00Z',
+      '2026-01-10T08:59:59.999Z',
+      '2026-01-10T09:00:00Z',
+      'Friday',
+      'Saturday',
+      'wed',
+    ],
+    [
+      'Europe',
+      '2026-01-11T02:00:00Z',
+      '2026-01-11T02:59:59.999Z',
+      '2026-01-11T03:00:00Z',
+      'Saturday',
+      'Sunday',
+      'sun',
+    ],
+  ] as const)(
+    '%s: at %s the day turns when the server day begins, not before',
+    (region, start, before, reset, day, next, list) => {
+      const turns = new ManualDayTurns();
+      const c = following(turns, region, start);
+      expect(c.serverWeekday.value).toBe(day);
+      turns.advanceTo(before);
+      expect(c.serverWeekday.value).toBe(day);
+      expect(c.serverDayTurns.value).toBe(0);
+      turns.advanceTo(reset);
+      expect(c.serverWeekday.value).toBe(next);
+      expect(c.today).toBe(c[list]);
+      expect(c.serverDayTurns.value).toBe(1);
+    },
+  );
+
+  it('turns again on the following days, one timer at a time', () => {
+    const turns = new ManualDayTurns();
+    const c = following(turns, 'Europe', '2026-01-07T02:58:00Z');
+    turns.advanceTo('2026-01-09T03:00:00Z');
+    expect(c.serverWeekday.value).toBe('Friday');
+    expect(c.today).toBe(c.tue);
+    expect(turns.pending).toBe(1);
+  });
+
+  it('works the day out again when the app comes back after the timer could not run', () => {
+    const turns = new ManualDayTurns();
+    const c = following(turns, 'Europe', '2026-01-07T02:58:00Z');
+    turns.jumpTo('2026-01-08T10:00:00Z');
+    expect(c.serverWeekday.value).toBe('Tuesday');
+    turns.comeBack();
+    expect(c.serverWeekday.value).toBe('Thursday');
+    expect(c.today).toBe(c.mon);
+    expect(turns.pending).toBe(1);
+  });
+
+  it('follows the region chosen last, and waits for nothing without one', () => {
+    const turns = new ManualDayTurns();
+    const c = following(turns, 'Europe', '2026-01-07T02:58:00Z');
+    c.server = 'Asia';
+    c.serverday('Asia');
+    c.settoday();
+    expect(turns.pending).toBe(1);
+    turns.advanceTo('2026-01-07T03:00:00Z');
+    expect(c.serverWeekday.value).toBe('Wednesday');
+    turns.advanceTo('2026-01-07T20:00:00Z');
+    expect(c.serverWeekday.value).toBe('Thursday');
+
+    c.server = 'Select Server';
+    c.serverday('Select Server');
+    expect(turns.pending).toBe(0);
+    turns.comeBack();
+    expect(c.serverWeekday.value).toBe(HINT);
+  });
+
+  it('is followed once however often the roots ask', () => {
+    const turns = new ManualDayTurns();
+    const c = following(turns, 'Europe', '2026-01-07T02:58:00Z');
+    c.followServerDay(turns);
+    expect(turns.pending).toBe(1);
+    const seen = notifications(
+      () => c.serverWeekday.value,
+      () => turns.comeBack(),
+    );
+    expect(seen).toBe(1);
+    // The same day: the today page need not be built again.
+    expect(c.serverDayTurns.value).toBe(0);
   });
 });
 

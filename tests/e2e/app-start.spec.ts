@@ -282,3 +282,92 @@ test('a second window, refused by the open boxes, says so instead of showing a b
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('week-page')).toBeAttached();
 });
+
+test('with German stored, the launch page, the intro and a second window speak German from the start', async ({
+  page,
+  context,
+}, info) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await firstLaunch(page);
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('language-select').click();
+  await page.getByTestId('language-de.png').click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+
+  // Every welcome word drawn from the first parse of the page on, where it was drawn.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { welcomeWords: string[] }).welcomeWords = seen;
+    const look = () => {
+      for (const [where, selector] of [
+        ['launch', '.launch span'],
+        ['intro', '[data-testid="intro"] .welcome'],
+      ] as const) {
+        const element = document.querySelector(selector);
+        // An empty line shows no word, which is not a change of word.
+        const word = element?.textContent ? `${where}: ${element.textContent}` : null;
+        if (word !== null && seen.at(-1) !== word) seen.push(word);
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.reload();
+  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  expect(await page.evaluate(() => (window as unknown as { welcomeWords: string[] }).welcomeWords)).toEqual([
+    'launch: Herzlich Willkommen',
+    'intro: Herzlich Willkommen',
+  ]);
+
+  const second = await context.newPage();
+  await second.goto(backend.url);
+  await expect(second.getByTestId('startup-failed')).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByTestId('startup-failed')).toContainText('CRV konnte nicht starten.');
+  await expect(second.getByTestId('startup-failed')).toContainText(
+    'CRV ist bereits in einem anderen Fenster oder Tab geöffnet.',
+  );
+  await expect(second.getByRole('button', { name: 'Neu laden' })).toBeVisible();
+  await second.screenshot({ path: info.outputPath('second-window-de.png') });
+  expect(await second.evaluate(() => (window as unknown as { welcomeWords: string[] }).welcomeWords[0])).toBe(
+    'launch: Herzlich Willkommen',
+  );
+});
+
+test('a slow first launch never shows an empty page or a dialog without its card', async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 360, height: 690 });
+  // Each frame from the first parse on: is a page drawn, and has every scrim its card?
+  await page.addInitScript(() => {
+    const blanks: string[] = [];
+    (window as unknown as { blanks: string[] }).blanks = blanks;
+    const drawn = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    const pages = '.launch, [data-testid="intro"], [data-testid="shell"], [data-testid="startup-failed"]';
+    const look = () => {
+      if (document.getElementById('app') !== null) {
+        const shown = [...document.querySelectorAll(pages)].some(drawn);
+        const bare = [...document.querySelectorAll('.scrim')].filter(
+          (scrim) => ![...scrim.children].some(drawn),
+        );
+        const at = `${Math.round(performance.now())} ms`;
+        if (!shown) blanks.push(`${at}: no page`);
+        for (const scrim of bare) blanks.push(`${at}: bare ${scrim.getAttribute('data-testid')}`);
+      }
+      if (blanks.length < 20) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 400_000 / 8,
+    uploadThroughput: 400_000 / 8,
+  });
+  await page.goto(backend.url);
+  await expect(shell(page)).toBeVisible({ timeout: 200_000 });
+  await expect(anyDialog(page)).toHaveCount(0, { timeout: 30_000 });
+  expect(await page.evaluate(() => (window as unknown as { blanks: string[] }).blanks)).toEqual([]);
+});

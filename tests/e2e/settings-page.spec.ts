@@ -208,6 +208,42 @@ test('the about dialog shows the fixed texts and opens the documents', async ({ 
   await expect(page.getByTestId('about-dialog')).toHaveCount(0);
 });
 
+/** True when the element's middle is on screen and not hidden or clipped by anything drawn over it. */
+function shownAtItsMiddle(page: Page, testId: string): Promise<boolean> {
+  return page.getByTestId(testId).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+for (const layout of [...LAYOUTS, { name: 'wide phone landscape', width: 740, height: 360 }]) {
+  test(`the about dialog fits the screen with its name, version and buttons (${layout.name})`, async ({
+    page,
+  }, info) => {
+    await openSettings(page, layout.width, layout.height);
+    await page.getByTestId('about-entry').click();
+    await expect(page.getByTestId('about-dialog')).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`about-${layout.width}x${layout.height}.png`) });
+    const card = (await page.getByTestId('about-dialog').boundingBox())!;
+    expect(card.y).toBeGreaterThanOrEqual(0);
+    expect(card.y + card.height).toBeLessThanOrEqual(layout.height);
+    for (const id of ['about-name', 'about-version', 'about-licenses', 'about-close'])
+      expect(await shownAtItsMiddle(page, id), id).toBe(true);
+    await expect(page.getByTestId('about-name')).toHaveText('CRV');
+    await expect(page.getByTestId('about-version')).toHaveText('1.0.0');
+    // The links may sit below the fold of the dialog's content, which then scrolls to them.
+    for (const id of ['about-privacy', 'about-terms']) {
+      await page.getByTestId(id).scrollIntoViewIfNeeded();
+      expect(await shownAtItsMiddle(page, id), id).toBe(true);
+      expect(await shownAtItsMiddle(page, 'about-close'), `close beside ${id}`).toBe(true);
+    }
+  });
+}
+
 test('the badge shows while an update is known, and an update clears it and the new version shows at once', async ({
   page,
 }, info) => {

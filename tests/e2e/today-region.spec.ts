@@ -54,3 +54,31 @@ for (const [when, weekday, expected] of [
     await expect(strips.nth(2).getByTestId('entry-view')).toHaveCount(0);
   });
 }
+
+test('the server day turns at the reset while the app stays open, and on coming back to it', async ({
+  page,
+}) => {
+  // Europe's server day begins at 03:00 UTC; Wednesday 7 January 2026.
+  await page.clock.install({ time: new Date('2026-01-07T02:57:00Z') });
+  await page.setViewportSize({ width: 360, height: 690 });
+  await page.goto(backend.url);
+  await expect(today(page)).toBeVisible({ timeout: 20_000 });
+  await planCharacter(page, 'Ashvere', ['check-book']);
+  await planCharacter(page, 'Brannoc', ['check-book']);
+  await planCharacter(page, 'Cindral', ['check-book']);
+  await chooseRegion(page, 'Europe');
+  await expect(page.getByTestId('server-weekday')).toHaveText('Tuesday');
+  expect(await rowNames(page)).toEqual(['Brannoc']);
+
+  await page.clock.pauseAt(new Date('2026-01-07T02:59:59Z'));
+  await expect(page.getByTestId('server-weekday')).toHaveText('Tuesday');
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('server-weekday')).toHaveText('Wednesday');
+  await expect.poll(() => rowNames(page)).toEqual(['Cindral']);
+
+  // A device asleep overnight runs no timer: coming back to the app works the day out.
+  await page.clock.setSystemTime(new Date('2026-01-08T10:00:00Z'));
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByTestId('server-weekday')).toHaveText('Thursday');
+  await expect.poll(() => rowNames(page)).toEqual(['Ashvere']);
+});

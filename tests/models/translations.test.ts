@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchEffect } from 'vue';
+import { memoryLaunchStorage } from '../support/launch-storage.ts';
 
 type Translations = typeof import('../../src/models/translations.ts');
 
@@ -280,6 +281,13 @@ describe('Trget', () => {
   });
 });
 
+/** The launch copy's module of the freshly loaded app, on an empty storage of its own. */
+async function freshLaunchStorage(): Promise<typeof import('../../src/platform/launch-copy.ts')> {
+  const launch = await import('../../src/platform/launch-copy.ts');
+  launch.useLaunchStorage(memoryLaunchStorage());
+  return launch;
+}
+
 describe('ChangeLocale', () => {
   it('applies and stores a known value, and English for any other text', async () => {
     const cases: Array<[string, string, string]> = [
@@ -294,10 +302,26 @@ describe('ChangeLocale', () => {
     ];
     for (const [value, stored, welcome] of cases) {
       const { t, settings } = await world();
+      const launch = await freshLaunchStorage();
       apply(t, 'fr', 'FR');
+      expect(t.languageApplied.value).toBe(false);
       await t.ChangeLocale(value);
       expect(settings.read('locale'), value).toBe(stored);
       expect(t.tr('Welcome'), value).toBe(welcome);
+      // The next launch page shows the same word before the app's code is there.
+      expect(launch.readLaunchCopy(), value).toEqual({ language: stored, welcome });
+      expect(t.languageApplied.value).toBe(true);
     }
+  });
+
+  it('gives the launch page a downloaded word over the built-in one', async () => {
+    const document = fullDocument();
+    document.de = { Welcome: 'Willkommen' };
+    const { t } = await world(document);
+    const launch = await freshLaunchStorage();
+    apply(t, 'en', 'US');
+    await t.forceTRget();
+    await t.ChangeLocale('"de", "DE"');
+    expect(launch.readLaunchCopy()?.welcome).toBe('Willkommen');
   });
 });

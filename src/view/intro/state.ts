@@ -1,6 +1,7 @@
 import { orient } from '../../backwork/index.ts';
-import { tr } from '../../models/translations.ts';
+import { languageApplied, tr } from '../../models/translations.ts';
 import { welcome } from '../../models/words.ts';
+import { readLaunchCopy } from '../../platform/launch-copy.ts';
 import { isLandscape, shortestSide, w, h } from '../../platform/screen.ts';
 
 /** Screens whose shortest side is at least this many logical pixels get the tablet sizes. */
@@ -12,6 +13,15 @@ let phoneLayout = true;
 
 export function isPhoneLayout(): boolean {
   return phoneLayout;
+}
+
+/**
+ * The welcome word: until a language is applied, the launch page's word, so that the word
+ * does not change when the stored language comes into force a moment later.
+ */
+function welcomeText(): string {
+  const launchWord = languageApplied.value ? null : readLaunchCopy()?.welcome;
+  return launchWord ?? tr(welcome());
 }
 
 export interface IntroLayout {
@@ -37,7 +47,7 @@ export class introPage {
       logoHeight: h(300),
       weights: landscape ? [3, 1, 2] : [1, 1, 1],
       welcomeSize: landscape ? w(26) : w(32),
-      welcomeText: tr(welcome()),
+      welcomeText: welcomeText(),
     };
   }
 }

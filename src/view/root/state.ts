@@ -25,6 +25,8 @@ export class _CorvinelState {
 
   constructor(private readonly host: RootHost) {
     this.controller = put(new DayandListController());
+    // A player may keep the app open overnight: today's list follows the server day.
+    this.controller.followServerDay();
     // Asked for so that a missing backend fails here, as the start paths rely on it.
     messaging();
   }

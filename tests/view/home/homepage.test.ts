@@ -14,6 +14,7 @@ import {
   updateLocale,
 } from '../../../src/models/translations.ts';
 import { characters } from '../../../src/models/words.ts';
+import { setClock } from '../../../src/platform/clock.ts';
 import { MemoryFileSystem } from '../../../src/platform/fs/memory.ts';
 import { clearRegistry } from '../../../src/platform/registry.ts';
 import { FixedScreen, useScreen } from '../../../src/platform/screen.ts';
@@ -123,6 +124,29 @@ describe('today page', () => {
     await nextTick();
     expect(host.querySelector('[data-testid="server-weekday"]')!.textContent).toBe('Tuesday');
     expect(textarea().value).toBe('unsaved');
+  });
+
+  it('is built again when a new server day begins while it is shown', async () => {
+    let comeBack = () => {};
+    controller.followServerDay({
+      onForeground: (listener) => ((comeBack = listener), () => {}),
+      after: () => () => {},
+    });
+    controller.server = 'Europe';
+    controller.serverWeekday.value = 'Tuesday';
+    controller.tue.add(entry('Brannoc'));
+    controller.wed.add(entry('Cindral'));
+    mount();
+    expect(rowNames()).toEqual(['Brannoc']);
+    setClock(() => new Date('2026-01-07T03:00:00Z'));
+    try {
+      comeBack();
+      await nextTick();
+    } finally {
+      setClock();
+    }
+    expect(host.querySelector('[data-testid="server-weekday"]')!.textContent).toBe('Wednesday');
+    expect(rowNames()).toEqual(['Cindral']);
   });
 
   it('the row follows changes of the list the today list points at', async () => {

@@ -4,9 +4,12 @@ import {
   attachTranslations,
   currentLocale,
   fallbackLocale,
+  languageApplied,
   Translateit,
   updateLocale,
 } from '../../../src/models/translations.ts';
+import { useLaunchStorage, writeLaunchCopy } from '../../../src/platform/launch-copy.ts';
+import { memoryLaunchStorage } from '../../support/launch-storage.ts';
 import { welcome } from '../../../src/models/words.ts';
 import { FixedScreen, useScreen } from '../../../src/platform/screen.ts';
 import { introPage, isPhoneLayout } from '../../../src/view/intro/state.ts';
@@ -54,6 +57,24 @@ describe('introPage.build', () => {
     try {
       expect(new introPage().build().welcomeText).toBe('Herzlich Willkommen');
     } finally {
+      currentLocale.value = null;
+    }
+  });
+
+  it("shows the launch page's word until a language is applied, so that the word stays put", () => {
+    useScreen(new FixedScreen(360, 690));
+    useLaunchStorage(memoryLaunchStorage());
+    attachTranslations(new Translateit(), fallbackLocale, fallbackLocale);
+    try {
+      expect(new introPage().build().welcomeText).toBe('Welcome');
+      writeLaunchCopy({ language: '"de", "DE"', welcome: 'Herzlich Willkommen' });
+      expect(new introPage().build().welcomeText).toBe('Herzlich Willkommen');
+      // Once the stored language is in force the lookup holds, here a switch to English.
+      languageApplied.value = true;
+      expect(new introPage().build().welcomeText).toBe('Welcome');
+    } finally {
+      useLaunchStorage();
+      languageApplied.value = false;
       currentLocale.value = null;
     }
   });

@@ -10,7 +10,10 @@ import { MemoryMessaging } from '../../../src/platform/backend/memory.ts';
 import { clearRegistry } from '../../../src/platform/registry.ts';
 import { _CorvinelState } from '../../../src/view/root/state.ts';
 import Corvinel from '../../../src/view/root/corvinel.vue';
-import { preloadPages } from '../../../src/view/lazy-page.ts';
+import { hasArrived, preloadPages } from '../../../src/view/lazy-page.ts';
+import { appNavigator } from '../../../src/platform/navigator.ts';
+import { routes } from '../../../src/view/routes.ts';
+import { SETTINGS_ABOUT_DIALOG } from '../../../src/view/settings/settings.ts';
 
 let app: App | null = null;
 let host: HTMLElement;
@@ -76,6 +79,22 @@ describe('Corvinel', () => {
     expect(showing()).toBe('intro');
     await advance(1919);
     expect(showing()).toBe('shell');
+  });
+
+  it('draws a dialog only once its view has come: never a scrim on its own', async () => {
+    mount();
+    await advance(1919);
+    const about = routes[SETTINGS_ABOUT_DIALOG]!;
+    expect(hasArrived(about)).toBe(false);
+    void appNavigator.showDialog({ name: SETTINGS_ABOUT_DIALOG });
+    await nextTick();
+    expect(host.querySelector('[data-testid="route-settings-about"]')).toBeNull();
+    await vi.waitFor(() => expect(hasArrived(about)).toBe(true), { timeout: 20_000 });
+    await nextTick();
+    expect(
+      host.querySelector('[data-testid="route-settings-about"] [data-testid="about-dialog"]'),
+    ).not.toBeNull();
+    appNavigator.reset();
   });
 
   it.each([

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { phraseCodes } from '../../../src/models/built-in-phrases.ts';
+import { languages } from '../../../src/models/translations.ts';
+import { useLaunchStorage, writeLaunchCopy } from '../../../src/platform/launch-copy.ts';
+import { memoryLaunchStorage } from '../../support/launch-storage.ts';
+import { describeStartupFailure } from '../../../src/view/root/startup.ts';
+import { startupTexts } from '../../../src/view/root/startup-texts.ts';
+
+function storedLanguage(value: string | null): void {
+  useLaunchStorage(memoryLaunchStorage());
+  if (value !== null) writeLaunchCopy({ language: value, welcome: 'unused' });
+}
+
+const locked = new DOMException('Access handle is taken', 'NoModificationAllowedError');
+
+afterEach(() => useLaunchStorage());
+
+describe('the start-failure pages', () => {
+  it.each([
+    ['"de", "DE"', 'CRV konnte nicht starten.', /anderen Fenster oder Tab/],
+    ['"ja", "JP"', 'CRV を起動できませんでした。', /別のウィンドウ/],
+    ['"zh", "TW"', 'CRV 無法啟動。', /另一個視窗/],
+    ['"en", "US"', 'CRV could not start.', /already open in another window or tab/],
+    // Values the language switch does not hold are English there too.
+    ['"de","DE"', 'CRV could not start.', /already open in another window or tab/],
+    [null, 'CRV could not start.', /already open in another window or tab/],
+  ])('with %s stored, say so in that language', (value, headline, alreadyOpen) => {
+    storedLanguage(value);
+    expect(startupTexts().failed).toBe(headline);
+    expect(describeStartupFailure(locked)).toMatch(alreadyOpen);
+  });
+
+  it('keep the reason as the error gave it, patterns of a replacement included', () => {
+    storedLanguage('"fr", "FR"');
+    const text = describeStartupFailure(new Error('disk $& full'));
+    expect(text).toContain('(Error: disk $& full)');
+    expect(text).toMatch(/^Le stockage/);
+  });
+
+  it('have every text in each of the thirteen languages, the reason in each', () => {
+    expect(languages.map((row) => row.code).sort()).toEqual([...phraseCodes].sort());
+    const seen = new Set<string>();
+    for (const row of languages) {
+      storedLanguage(row.value);
+      const words = startupTexts();
+      for (const text of Object.values(words)) expect(text.trim(), row.tag).not.toBe('');
+      expect(words.notSetUp, row.tag).toContain('{reason}');
+      seen.add(words.failed);
+    }
+    expect(seen.size).toBe(13);
+  });
+});

@@ -1,0 +1,51 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startBackend, type RunningBackend } from './support/backend.ts';
+
+let backend: RunningBackend;
+test.beforeEach(async () => {
+  backend = await startBackend({ tempData: true });
+});
+test.afterEach(async () => {
+  await backend.stop();
+});
+
+const shell = (page: Page) => page.getByTestId('shell');
+
+/** A first launch that succeeds, with the service worker in charge of the page afterwards. */
+async function install(page: Page): Promise<void> {
+  await page.goto(backend.url);
+  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+}
+
+test('an installed app starts on a backend that takes connections and never answers', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await install(page);
+  await backend.stall();
+  const started = Date.now();
+  // The navigation itself may never settle on such a network, so it is not awaited.
+  void page.evaluate(() => location.reload()).catch(() => undefined);
+  await expect(page.getByTestId('intro')).toBeVisible({ timeout: 10_000 });
+  await expect(shell(page)).toBeVisible({ timeout: 10_000 });
+  // Offline the same start takes about 2.5 s; a wait on the network would take the whole bound.
+  expect(Date.now() - started).toBeLessThan(10_000);
+});
+
+test('a first download whose roster request is never answered ends in the restart dialog', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await page.clock.install();
+  let asked: () => void = () => undefined;
+  const rosterAsked = new Promise<void>((resolve) => (asked = resolve));
+  await page.route('**/api/documents/MainDB/**', () => {
+    // Never answered.
+    asked();
+  });
+  await page.goto(backend.url);
+  await expect(page.getByTestId('loading-dialog')).toBeVisible({ timeout: 20_000 });
+  await rosterAsked;
+  await page.clock.fastForward('02:00');
+  await expect(page.getByTestId('dialog-title')).toHaveText('Restart the app', { timeout: 10_000 });
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+});

@@ -49,3 +49,30 @@ test('a first download whose roster request is never answered ends in the restar
   await expect(page.getByTestId('dialog-title')).toHaveText('Restart the app', { timeout: 10_000 });
   await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
 });
+
+test('a portrait shown once shows again offline after the browser dropped its HTTP cache', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await install(page);
+  const shown = page.locator('[data-testid^="portrait-"]:has(.network-image[data-phase="shown"])');
+
+  await page.getByTestId('characters-button').click();
+  await expect(shown.nth(2)).toBeAttached({ timeout: 20_000 });
+  const names = await shown.evaluateAll((cells) => cells.slice(0, 3).map((cell) => cell.dataset.testid!));
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await backend.pause();
+  await page.reload();
+  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('characters-button').click();
+  for (const name of names) {
+    await expect(page.getByTestId(name).locator('.network-image')).toHaveAttribute(
+      'data-phase',
+      /^(fading|shown)$/,
+      { timeout: 10_000 },
+    );
+  }
+  await expect(page.getByTestId('portrait-error-name')).toHaveCount(0);
+});

@@ -1,4 +1,5 @@
 import { usableAddress } from '../platform/backend/index.ts';
+import { nowMillis } from '../platform/clock.ts';
 import { fetchWithin } from '../platform/time-limit.ts';
 import { browserPictureStore, type KeptPicture, type PictureStore } from './network-image-store.ts';
 
@@ -51,7 +52,7 @@ export class PictureCache {
     this.fetcher = options.fetch ?? ((...args) => globalThis.fetch(...args));
     this.limitBytes = options.limitBytes ?? PICTURE_CACHE_BYTES;
     this.timeLimitMillis = options.timeLimitMillis ?? PICTURE_TIME_LIMIT_MS;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? nowMillis;
     this.urlOf = options.urlOf ?? ((picture) => URL.createObjectURL(picture));
     this.release = options.release ?? ((url) => URL.revokeObjectURL(url));
   }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { editSettings } from './support/app.ts';
 import { startBackend, type RunningBackend } from './support/backend.ts';
 
 let backend: RunningBackend;
@@ -31,23 +32,40 @@ test('an installed app starts on a backend that takes connections and never answ
   expect(Date.now() - started).toBeLessThan(10_000);
 });
 
+/** Leaves the roster request unanswered; `asked` settles once the app has asked for it. */
+async function rosterNeverAnswers(page: Page): Promise<{ asked: Promise<void> }> {
+  let seen: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (seen = resolve));
+  await page.route('**/api/documents/MainDB/**', () => seen());
+  return { asked };
+}
+
 test('a first download whose roster request is never answered ends in the restart dialog', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 690 });
   await page.clock.install();
-  let asked: () => void = () => undefined;
-  const rosterAsked = new Promise<void>((resolve) => (asked = resolve));
-  await page.route('**/api/documents/MainDB/**', () => {
-    // Never answered.
-    asked();
-  });
+  const { asked } = await rosterNeverAnswers(page);
   await page.goto(backend.url);
   await expect(page.getByTestId('loading-dialog')).toBeVisible({ timeout: 20_000 });
-  await rosterAsked;
+  await asked;
   await page.clock.fastForward('02:00');
   await expect(page.getByTestId('dialog-title')).toHaveText('Restart the app', { timeout: 10_000 });
   await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+});
+
+test('a download at a normal start that gets no answer ends in the error result', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  await install(page);
+  // The stored roster count no longer matches the boxes, so the start downloads again.
+  await editSettings(page, backend.url, { datacount: 7 });
+  await page.clock.install();
+  const { asked } = await rosterNeverAnswers(page);
+  await page.goto(backend.url);
+  await asked;
+  await page.clock.fastForward('02:00');
+  await expect(page.getByTestId('dialog-title')).toHaveText('Error', { timeout: 10_000 });
+  await expect(page.getByTestId('message-dialog').locator('img')).toHaveAttribute('src', /redmark\.png$/);
 });
 
 test('a portrait shown once shows again offline after the browser dropped its HTTP cache', async ({

@@ -54,6 +54,9 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
         injectManifest: {
           rollupFormat: 'iife',
           globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}', 'licenses.json'],
+          // A local build never loads the cloud backend's chunk (the SDK, over a quarter of the
+          // install); a cloud build loads it at every start, so keeps it offline.
+          globIgnores: local ? ['assets/firebase-*.js'] : [],
           // The cloud backend's chunk is large and loads only for a cloud build.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           // A local build's worker needs nothing of the cloud SDK.

@@ -10,6 +10,7 @@ import { configureSettingsStores } from './settingsstore/index.ts';
 import { BrowserNotifications, registrationSurface } from './platform/notifications/browser.ts';
 import { useLocalNotifications } from './platform/notifications/index.ts';
 import type { NoticeData } from './platform/notifications/types.ts';
+import { timeLimited } from './platform/time-limit.ts';
 import { _firebaseMessagingBackgroundHandler } from './push.ts';
 
 // Only what this worker uses of the service-worker scope; the app's code is typed for the page.
@@ -130,6 +131,31 @@ async function deliverPushed(message: PushMessage): Promise<void> {
   else await handleInBackground(message);
 }
 
+// --- pages ---
+
+/** How long a page other than the app's own waits for the network before its cached copy. */
+const NETWORK_WAIT_MS = 3000;
+
+function isAppPage(url: URL): boolean {
+  const base = new URL(import.meta.env.BASE_URL, self.location.origin).pathname;
+  return url.pathname === base || url.pathname === `${base}index.html`;
+}
+
+/**
+ * The app's page comes from the cache at once, whatever the network does: a network that
+ * takes the connection and never answers (a captive portal, a hung backend) would otherwise
+ * hold the start for good. A new version arrives with this worker's update, for the next start.
+ */
+async function navigation(request: Request, url: URL): Promise<Response> {
+  if (isAppPage(url)) {
+    const shell = await matchPrecache('index.html');
+    if (shell) return shell;
+  }
+  const cached = async () =>
+    (await matchPrecache(url.href)) ?? (await matchPrecache('index.html')) ?? Response.error();
+  return timeLimited(fetch(request), NETWORK_WAIT_MS, url.href).catch(cached);
+}
+
 // --- lifecycle and events ---
 
 precache(self.__WB_MANIFEST);
@@ -149,10 +175,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
   if (request.mode === 'navigate') {
-    // The network first, so a new version shows at once; the cached shell when offline.
-    event.respondWith(
-      fetch(request).catch(async () => (await matchPrecache('index.html')) ?? Response.error()),
-    );
+    event.respondWith(navigation(request, url));
     return;
   }
   const key = getCacheKeyForURL(request.url);

@@ -19,6 +19,22 @@ test("a local build's service worker carries none of the cloud SDK", async () =>
   for (const mark of ['@firebase/', 'firestore', 'getToken']) expect(worker).not.toContain(mark);
 });
 
+test("a local build's service worker precaches every built script but the cloud SDK's", async () => {
+  const worker = await readFile(join(dist, 'sw.js'), 'utf8');
+  const precached = new Set([...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]));
+  const assets = join(dist, 'assets');
+  const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'));
+  const cloud: string[] = [];
+  for (const name of scripts) {
+    const code = await readFile(join(assets, name), 'utf8');
+    if (code.includes('@firebase/')) cloud.push(name);
+    else expect(precached, name).toContain(`assets/${name}`);
+  }
+  // The build still makes the cloud chunk; only the worker leaves it out.
+  expect(cloud.length).toBeGreaterThan(0);
+  for (const name of cloud) expect(precached).not.toContain(`assets/${name}`);
+});
+
 test("the service worker carries none of the page's file-worker adapter", async () => {
   // The worker reaches the files on its own; the page's adapter would only bring a worker
   // address that its script format cannot hold.

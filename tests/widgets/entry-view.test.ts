@@ -12,7 +12,7 @@ import { cssColor } from '../../src/models/themes.ts';
 import { resetBackend, useBackend } from '../../src/platform/backend/index.ts';
 import { FixedScreen, useScreen } from '../../src/platform/screen.ts';
 import EntryView from '../../src/widgets/entry-view.vue';
-import { clearShownPictures } from '../../src/widgets/network-image-cache.ts';
+import { clearShownPictures, PictureCache, usePictureCache } from '../../src/widgets/network-image-cache.ts';
 
 let app: App | null = null;
 let host: HTMLElement;
@@ -40,6 +40,8 @@ const pictures = (testid: string) => [...host.querySelectorAll<HTMLElement>(`[da
 
 beforeEach(() => {
   clearShownPictures();
+  // Offline, and nothing kept on the device.
+  usePictureCache(new PictureCache(null, { fetch: () => Promise.reject(new Error('offline')) }));
   useScreen(new FixedScreen(720, 1380));
 });
 
@@ -83,7 +85,7 @@ describe('entry view', () => {
 
   it('shows the yellow mark for a portrait that cannot be had and the error icon for a material', async () => {
     mount(view());
-    for (const picture of host.querySelectorAll('img.picture')) picture.dispatchEvent(new Event('error'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await nextTick();
     const errors = pictures('network-image-error');
     expect(errors[0]!.getAttribute('src')).toBe('assets/misc/yellowmark.png');

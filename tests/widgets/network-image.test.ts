@@ -2,7 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
 import { createVuetify } from 'vuetify';
-import { clearShownPictures } from '../../src/widgets/network-image-cache.ts';
+import {
+  clearShownPictures,
+  PICTURE_TIME_LIMIT_MS,
+  PictureCache,
+  usePictureCache,
+} from '../../src/widgets/network-image-cache.ts';
+import { MemoryPictureStore } from '../../src/widgets/network-image-store.ts';
 import NetworkImage from '../../src/widgets/network-image.vue';
 
 let app: App | null = null;
@@ -29,9 +35,43 @@ async function fire(kind: 'load' | 'error'): Promise<void> {
   await nextTick();
 }
 
+/** Lets the picture's bytes come from the (instant) network. */
+async function fetched(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  await nextTick();
+}
+
+const PICTURES: Record<string, string> = {
+  'https://pictures.example.invalid/a.png': 'a',
+  'https://pictures.example.invalid/b.png': 'b',
+  'https://pictures.example.invalid/bad.png': 'not a picture',
+};
+/** Hosts that answer the page but let it keep no copy. */
+const UNREADABLE = 'https://elsewhere.example.invalid/';
+
+let store: MemoryPictureStore;
+let requests: string[];
+let made = 0;
+
+function newCache(): PictureCache {
+  return new PictureCache(store, {
+    fetch: (async (address: string | URL | Request) => {
+      requests.push(String(address));
+      if (String(address).startsWith(UNREADABLE)) throw new TypeError('Failed to fetch');
+      const bytes = PICTURES[String(address)];
+      return new Response(bytes ?? 'gone', { status: bytes === undefined ? 404 : 200 });
+    }) as typeof fetch,
+    urlOf: () => `blob:kept-${++made}`,
+    release: () => undefined,
+  });
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   clearShownPictures();
+  store = new MemoryPictureStore();
+  requests = [];
+  usePictureCache(newCache());
 });
 
 afterEach(() => {
@@ -45,9 +85,10 @@ describe('network image', () => {
   it('shows the indicator while loading, then fades it out over 1 s and the picture in over 500 ms', async () => {
     mount({ address: 'https://pictures.example.invalid/a.png', cacheKey: 'Ac', height: 130 });
     expect(box().dataset.phase).toBe('loading');
-    expect(picture()!.getAttribute('src')).toBe('https://pictures.example.invalid/a.png');
-    expect(picture()!.style.opacity).toBe('0');
     expect(placeholder()!.querySelector('.v-progress-circular')).not.toBeNull();
+    await fetched();
+    expect(picture()!.getAttribute('src')).toMatch(/^blob:kept-/);
+    expect(picture()!.style.opacity).toBe('0');
 
     await fire('load');
     expect(box().dataset.phase).toBe('fading');
@@ -65,6 +106,8 @@ describe('network image', () => {
 
   it('shows a picture again at once under the key it was shown with, and loads anew for another address', async () => {
     const props = mount({ address: 'https://pictures.example.invalid/a.png', cacheKey: 'Ac', height: 30 });
+    await fetched();
+    const kept = picture()!.getAttribute('src');
     await fire('load');
     app!.unmount();
     host.remove();
@@ -73,26 +116,35 @@ describe('network image', () => {
     expect(box().dataset.phase).toBe('shown');
     expect(placeholder()).toBeNull();
     expect(picture()!.style.transition).toBe('none');
+    expect(picture()!.getAttribute('src')).toBe(kept);
+    expect(requests).toHaveLength(1);
     app!.unmount();
     host.remove();
 
-    const other = mount({ ...props, address: 'https://pictures.example.invalid/b.png' });
+    mount({ ...props, address: 'https://pictures.example.invalid/b.png' });
     expect(box().dataset.phase).toBe('loading');
-    other.address = 'https://pictures.example.invalid/a.png';
-    await nextTick();
-    expect(box().dataset.phase).toBe('shown');
+    await fetched();
+    expect(picture()!.getAttribute('src')).not.toBe(kept);
+    expect(requests).toEqual([
+      'https://pictures.example.invalid/a.png',
+      'https://pictures.example.invalid/b.png',
+    ]);
   });
 
   it.each([
-    ['a failed load', 'https://pictures.example.invalid/missing.png'],
-    ['an address that is not http(s)', 'javascript:alert(1)'],
-    ['an empty address', ''],
-  ])('shows the error view for %s and remembers nothing', async (_case, address) => {
+    ['an address that answers an error', 'https://pictures.example.invalid/missing.png', false],
+    ['bytes that are no picture', 'https://pictures.example.invalid/bad.png', true],
+    ['an address that is not http(s)', 'javascript:alert(1)', false],
+    ['an empty address', '', false],
+  ])('shows the error view for %s and keeps nothing', async (_case, address, undrawable) => {
     mount({ address, cacheKey: 'Xc', width: 30, height: 30 });
-    if (picture()) await fire('error');
+    await fetched();
+    if (undrawable) await fire('error');
     expect(box().dataset.phase).toBe('failed');
     expect(host.querySelector('[data-testid="network-image-error"]')!.classList).toContain('v-icon');
     expect(host.querySelector('img.picture')).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.entries.has('Xc')).toBe(false);
   });
 
   it('takes the error asset, falls back to the icon when that fails too, and prefers an error slot', async () => {
@@ -101,7 +153,7 @@ describe('network image', () => {
       cacheKey: 'Yc',
       errorAsset: 'assets/misc/yellowmark.png',
     });
-    await fire('error');
+    await fetched();
     const asset = host.querySelector<HTMLImageElement>('[data-testid="network-image-error"]')!;
     expect(asset.getAttribute('src')).toBe('assets/misc/yellowmark.png');
     asset.dispatchEvent(new Event('error'));
@@ -116,9 +168,23 @@ describe('network image', () => {
 
   it('a new address is loaded with its placeholder again', async () => {
     const props = mount({ address: 'https://pictures.example.invalid/a.png', cacheKey: 'Ac', height: 30 });
+    await fetched();
+    const first = picture()!.getAttribute('src');
     props.address = 'https://pictures.example.invalid/b.png';
     await nextTick();
-    expect(picture()!.getAttribute('src')).toBe('https://pictures.example.invalid/b.png');
     expect(box().dataset.phase).toBe('loading');
+    await fetched();
+    expect(picture()!.getAttribute('src')).toMatch(/^blob:kept-/);
+    expect(picture()!.getAttribute('src')).not.toBe(first);
+  });
+
+  it('loads a picture its host lets the page keep no copy of straight from the address, within the time limit', async () => {
+    mount({ address: `${UNREADABLE}a.png`, cacheKey: 'Ec', height: 30 });
+    await fetched();
+    expect(picture()!.getAttribute('src')).toBe(`${UNREADABLE}a.png`);
+    await vi.advanceTimersByTimeAsync(PICTURE_TIME_LIMIT_MS - 1);
+    expect(box().dataset.phase).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(box().dataset.phase).toBe('failed');
   });
 });

@@ -7,7 +7,9 @@ import type { FirebaseOptions } from '../../firebase_options.ts';
 import { onNotificationPermissionGranted } from '../notifications/permission.ts';
 import { LocalCrashReporter } from './local.ts';
 import { ListeningMessaging, takeOpenedMessage } from './messaging.ts';
+import { timeLimited } from '../time-limit.ts';
 import {
+  DOCUMENT_TIME_LIMIT_MS,
   DocumentNotFoundError,
   wholeNumberOf,
   type Backend,
@@ -24,7 +26,12 @@ class FirestoreDocuments implements DocumentStore {
   constructor(private readonly app: FirebaseApp) {}
 
   async getDocument(collection: string, id: string): Promise<DocumentFields> {
-    const snapshot = await getDoc(doc(getFirestore(this.app), collection, id));
+    // The SDK's read cannot be cut off; the caller stops waiting for it all the same.
+    const snapshot = await timeLimited(
+      getDoc(doc(getFirestore(this.app), collection, id)),
+      DOCUMENT_TIME_LIMIT_MS,
+      `document "${id}" of collection "${collection}"`,
+    );
     if (!snapshot.exists()) throw new DocumentNotFoundError(collection, id);
     return snapshot.data();
   }

@@ -1,6 +1,8 @@
 // The `local` adapters: our own backend server over HTTP, push messages over Server-Sent Events.
 import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { fetchWithin } from '../time-limit.ts';
 import {
+  DOCUMENT_TIME_LIMIT_MS,
   DocumentNotFoundError,
   type Backend,
   type BackgroundMessageHandler,
@@ -75,7 +77,7 @@ export class LocalDocumentStore implements DocumentStore {
       `api/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
       this.base,
     );
-    const response = await this.fetchImpl(url, { cache: 'no-store' });
+    const response = await fetchWithin(this.fetchImpl, url, { cache: 'no-store' }, DOCUMENT_TIME_LIMIT_MS);
     if (response.status === 404) throw new DocumentNotFoundError(collection, id);
     if (!response.ok) throw await errorOf(response);
     const body = (await response.json()) as { fields?: unknown };
@@ -220,6 +222,8 @@ function postToServiceWorker(envelope: PushEnvelope): boolean {
   return true;
 }
 
+const CRASH_REPORT_TIME_LIMIT_MS = 10_000;
+
 export class LocalCrashReporter implements CrashReporter {
   constructor(
     private readonly base: string,
@@ -234,12 +238,17 @@ export class LocalCrashReporter implements CrashReporter {
       reason: report.reason,
     };
     try {
-      await this.fetchImpl(new URL('api/crash-reports', this.base), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-        keepalive: true,
-      });
+      await fetchWithin(
+        this.fetchImpl,
+        new URL('api/crash-reports', this.base),
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+          keepalive: true,
+        },
+        CRASH_REPORT_TIME_LIMIT_MS,
+      );
     } catch {
       // A report that cannot be sent is dropped; reporting must never fail the app.
     }

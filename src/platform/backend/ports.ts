@@ -17,8 +17,17 @@ export class DocumentNotFoundError extends Error {
   }
 }
 
+/**
+ * How long a document read may wait for the store: a network that takes the connection and
+ * then says nothing would otherwise hold a download, and its loading dialog, for good.
+ */
+export const DOCUMENT_TIME_LIMIT_MS = 30_000;
+
 export interface DocumentStore {
-  /** The document's fields; fails with `DocumentNotFoundError` when it is missing. */
+  /**
+   * The document's fields; fails with `DocumentNotFoundError` when it is missing, and with
+   * `NoAnswerError` when the store stays silent for `DOCUMENT_TIME_LIMIT_MS`.
+   */
   getDocument(collection: string, id: string): Promise<DocumentFields>;
 }
 

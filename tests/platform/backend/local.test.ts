@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
@@ -14,7 +14,8 @@ import {
 import { LocalMessaging, localBackend } from '../../../src/platform/backend/local.ts';
 import type { PushEnvelope } from '../../../src/platform/backend/messaging.ts';
 import { MemoryRemoteConfigCache } from '../../../src/platform/backend/remote-config-client.ts';
-import type { PushMessage } from '../../../src/platform/backend/ports.ts';
+import { DOCUMENT_TIME_LIMIT_MS, type PushMessage } from '../../../src/platform/backend/ports.ts';
+import { NoAnswerError } from '../../../src/platform/time-limit.ts';
 import { startBackend, type RunningBackend } from '../../e2e/support/backend.ts';
 
 let server: RunningBackend;
@@ -51,6 +52,29 @@ describe('local adapters against the real server', () => {
       expect(backend.remoteConfig.getInt('datacount')).toBe(48);
     } finally {
       await server.resume();
+    }
+  });
+
+  it('gives up a document read on a server that takes the connection and never answers', async () => {
+    const backend = localBackend(server.url, { cache: new MemoryRemoteConfigCache() });
+    await server.stall();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const read = backend.documents.getDocument('MainDB', 'Database').catch((error: unknown) => error);
+      // Let the request reach the silent server before the clock moves.
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(DOCUMENT_TIME_LIMIT_MS - 1);
+      let settled = false;
+      void read.then(() => (settled = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await read).toBeInstanceOf(NoAnswerError);
+    } finally {
+      vi.useRealTimers();
+      await server.resume();
+      // The client sees its dropped connection go a moment later; a request before would take it.
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
   });
 

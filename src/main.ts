@@ -36,7 +36,7 @@ const SHELL_FETCH_LATEST_MS = 500;
 
 /** The player hears of every save that failed for good, and of a file worker that is gone. */
 function watchStorage(): void {
-  configureSettingsStores({ onFailure: (error) => reportSaveFailure('settings', error) });
+  configureSettingsStores({ onFailure: (error) => reportSaveFailure('kept', error) });
   const fs = appFileSystem();
   if (fs instanceof OpfsFileSystem) fs.onStopped((error) => reportSaveFailure('stopped', error));
 }

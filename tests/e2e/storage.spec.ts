@@ -175,3 +175,56 @@ for (const layout of LAYOUTS) {
     await expect(note(page)).toHaveValue('saved before');
   });
 }
+
+/** Every write of the file worker fails as on a full disk, until `fill(worker, false)`. */
+function fillDisk(worker: Worker, full: boolean): Promise<void> {
+  return worker.evaluate((full) => {
+    const proto = FileSystemSyncAccessHandle.prototype as FileSystemSyncAccessHandle & {
+      realWrite?: FileSystemSyncAccessHandle['write'];
+    };
+    proto.realWrite ??= proto.write;
+    proto.write = full
+      ? () => {
+          throw new DOMException('There is not enough space on the disk.', 'QuotaExceededError');
+        }
+      : proto.realWrite;
+  }, full);
+}
+
+test('a plan entry that a full disk refuses says why, and its page keeps what was chosen', async ({
+  page,
+}) => {
+  const workers: Worker[] = [];
+  page.on('worker', (worker) => workers.push(worker));
+  await page.setViewportSize({ width: 360, height: 690 });
+  await launch(page);
+  const fileWorker = workers.find((worker) => worker.url().includes('opfs-worker'))!;
+  expect(fileWorker).toBeDefined();
+  await page.getByTestId('characters-button').click();
+  await page.getByTestId('portrait-Ashvere').locator('button').click();
+  await page.getByTestId('check-gem').click();
+  await page.getByTestId('details-note').locator('input').fill('bring gems');
+
+  await fillDisk(fileWorker, true);
+  await page.getByTestId('details-save').click();
+  await expect(page.getByTestId('save-failure')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('save-failure-title')).toHaveText('Could not save');
+  await expect(page.getByTestId('save-failure-text')).toContainText('not saved');
+  await expect(page.getByTestId('save-failure-reason')).toContainText('not enough space');
+  await page.getByTestId('save-failure-close').click();
+  await expect(page.getByTestId('details')).toBeVisible();
+  await expect(page.getByTestId('check-gem').locator('input')).toBeChecked();
+  await expect(page.getByTestId('details-note').locator('input')).toHaveValue('bring gems');
+
+  // With room again the same Save goes through and lasts.
+  await fillDisk(fileWorker, false);
+  await page.getByTestId('details-save').click();
+  await expect(page.getByTestId('details')).toHaveCount(0);
+  await expect(page.getByTestId('save-failure')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('today-page')).toBeVisible({ timeout: 20_000 });
+  await expect(note(page)).toHaveValue(' /-/bring gems');
+  await page.getByTestId('characters-button').click();
+  await page.getByTestId('portrait-Ashvere').locator('button').click();
+  await expect(page.getByTestId('check-gem').locator('input')).toBeChecked();
+});

@@ -18,6 +18,7 @@ import CorvinelRoot from './view/root/restartable.vue';
 import { describeStartupFailure, startupFailure } from './view/root/startup.ts';
 import { preloadPages, preloadWhenIdle } from './view/lazy-page.ts';
 import { installNotificationHooks } from './push.ts';
+import { onNoticeStoreFailure } from './platform/notifications/index.ts';
 import { reportSaveFailure } from './view/root/save-failure.ts';
 
 // The dialogs' pictures are fetched up front, so a dialog that reports a lost connection
@@ -39,6 +40,7 @@ function watchStorage(): void {
   configureSettingsStores({ onFailure: (error) => reportSaveFailure('kept', error) });
   const fs = appFileSystem();
   if (fs instanceof OpfsFileSystem) fs.onStopped((error) => reportSaveFailure('stopped', error));
+  onNoticeStoreFailure((error) => reportSaveFailure('retry', error));
 }
 
 /**

@@ -228,3 +228,36 @@ test('a plan entry that a full disk refuses says why, and its page keeps what wa
   await page.getByTestId('portrait-Ashvere').locator('button').click();
   await expect(page.getByTestId('check-gem').locator('input')).toBeChecked();
 });
+
+test('a reload after a stalled file worker waits for it to let go, then starts', async ({ page }) => {
+  test.setTimeout(90_000);
+  const workers: Worker[] = [];
+  page.on('worker', (worker) => workers.push(worker));
+  await page.setViewportSize({ width: 360, height: 690 });
+  await launch(page);
+  await saveNote(page, 'saved before');
+  await expect.poll(async () => (await storedSettings(page)).note).toBe('saved before');
+
+  const fileWorker = workers.find((worker) => worker.url().includes('opfs-worker'))!;
+  // The worker stops answering for longer than the page waits for it, and holds its files
+  // until it has wound down, seconds after the page gave up on it.
+  const stalled = Date.now();
+  void fileWorker
+    .evaluate(() => {
+      const until = Date.now() + 9_000;
+      while (Date.now() < until);
+    })
+    .catch(() => undefined);
+  await saveNote(page, 'never saved');
+  await expect(page.getByTestId('save-failure-reason')).toContainText('file worker has stopped', {
+    timeout: 15_000,
+  });
+  expect(Date.now() - stalled).toBeLessThan(8_000);
+  await page.getByTestId('save-failure-reload').click();
+  await expect(page.getByTestId('earlier-window-closing')).toHaveText(
+    'CRV is still closing its earlier window. It starts as soon as that is done.',
+  );
+  await expect(page.getByTestId('today-page')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('startup-failed')).toHaveCount(0);
+  await expect(note(page)).toHaveValue('saved before');
+});

@@ -6,11 +6,22 @@ import { Rx } from '../../platform/rx.ts';
  */
 export const startupFailure = new Rx<string | null>(null);
 
-/** Words for a failed start: a box refused by its lock means another window has the app open. */
-export function describeStartupFailure(error: unknown): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  if (/lock|in use|NoModificationAllowed|already open/i.test(text)) {
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Whether the start failed on a file that something else holds. */
+export function isRefusedByLock(error: unknown): boolean {
+  return /lock|in use|NoModificationAllowed|already open/i.test(errorText(error));
+}
+
+/**
+ * Words for a failed start. Files held are "open in another window" only when such a window
+ * answered: a window that is still closing holds them too, for a few seconds.
+ */
+export function describeStartupFailure(error: unknown, otherWindowOpen = false): string {
+  if (otherWindowOpen && isRefusedByLock(error)) {
     return 'CRV is already open in another window or tab. Close it there, then reload this page.';
   }
-  return `Its storage or its backend could not be set up (${text}). Reload the page to try again.`;
+  return `Its storage or its backend could not be set up (${errorText(error)}). Reload the page to try again.`;
 }

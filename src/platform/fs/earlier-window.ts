@@ -46,6 +46,8 @@ export async function waitForEarlierWindow(
   while (now() < deadline) {
     await sleep(pollMs);
     if ((await windows.heldFileLocks()).length === 0) return 'closed';
+    // A window that was still starting answers once its stores are open.
+    if (await windows.otherWindowAnswers()) return 'open';
   }
   return 'closing';
 }

@@ -5,14 +5,14 @@ import {
   type AppWindows,
 } from '../../../src/platform/fs/earlier-window.ts';
 
-/** Windows whose file locks are held for the first `heldFor` ms of a fake clock. */
-function windows(heldFor: number, answers: boolean) {
+/** Files held for the first `heldFor` ms of a fake clock, and a window answering from `answersFrom` ms. */
+function windows(heldFor: number, answersFrom: number) {
   const log = { now: 0, pings: 0, waiting: 0 };
   const app: AppWindows = {
     heldFileLocks: async () => (log.now < heldFor ? ['opfs:documents/details.lock'] : []),
     otherWindowAnswers: async () => {
       log.pings++;
-      return answers;
+      return log.now >= answersFrom;
     },
   };
   const wait = {
@@ -27,12 +27,13 @@ function windows(heldFor: number, answers: boolean) {
 
 describe('waiting for an earlier window', () => {
   it.each([
-    ['nothing is held', 0, false, 'free', { now: 0, pings: 0, waiting: 0 }],
-    ['a running window answers', Infinity, true, 'open', { now: 0, pings: 1, waiting: 0 }],
-    ['a closing window lets go after 4 s', 4_000, false, 'closed', { now: 4_000, pings: 1, waiting: 1 }],
-    ['the files stay held', Infinity, false, 'closing', { now: 10_000, pings: 1, waiting: 1 }],
-  ] as const)('when %s', async (_case, heldFor, answers, outcome, after) => {
-    const { log, run } = windows(heldFor, answers);
+    ['nothing is held', 0, Infinity, 'free', { now: 0, pings: 0, waiting: 0 }],
+    ['a running window answers', Infinity, 0, 'open', { now: 0, pings: 1, waiting: 0 }],
+    ['a closing window lets go after 4 s', 4_000, Infinity, 'closed', { now: 4_000, pings: 40, waiting: 1 }],
+    ['a starting window answers after 2 s', Infinity, 2_000, 'open', { now: 2_000, pings: 21, waiting: 1 }],
+    ['the files stay held', Infinity, Infinity, 'closing', { now: 10_000, pings: 101, waiting: 1 }],
+  ] as const)('when %s', async (_case, heldFor, answersFrom, outcome, after) => {
+    const { log, run } = windows(heldFor, answersFrom);
     expect(await run()).toBe(outcome);
     expect(log).toEqual(after);
   });

@@ -47,12 +47,18 @@ function watchStorage(): void {
 
 /** Said on the launch screen while the start waits for its earlier window to let go of the files. */
 function sayEarlierWindowClosing(): void {
+  const launch = document.querySelector('#app .launch');
   const line = document.createElement('p');
   line.dataset.testid = 'earlier-window-closing';
   line.setAttribute('role', 'status');
   line.style.cssText = 'margin: 0 24px; color: #fff; font: 500 16px Roboto, sans-serif; text-align: center';
-  line.textContent = tr('CRV is still closing its earlier window. It starts as soon as that is done.');
-  document.querySelector('#app .launch > div:nth-child(2)')?.append(line);
+  launch?.querySelector(':scope > div:nth-child(2)')?.append(line);
+  // Screen readers hear the launch screen now that it says something, and a live region
+  // is announced when its text changes after it is in the page.
+  launch?.removeAttribute('aria-hidden');
+  setTimeout(() => {
+    line.textContent = tr('CRV is still closing its earlier window. It starts as soon as that is done.');
+  }, 0);
 }
 
 /**

@@ -229,7 +229,7 @@ test('a plan entry that a full disk refuses says why, and its page keeps what wa
   await expect(page.getByTestId('check-gem').locator('input')).toBeChecked();
 });
 
-test('a reload after a stalled file worker waits for it to let go, then starts', async ({ page }) => {
+test('a reload after a stalled file worker waits for it to let go, then starts', async ({ page }, info) => {
   test.setTimeout(90_000);
   const workers: Worker[] = [];
   page.on('worker', (worker) => workers.push(worker));
@@ -257,6 +257,8 @@ test('a reload after a stalled file worker waits for it to let go, then starts',
   await expect(page.getByTestId('earlier-window-closing')).toHaveText(
     'CRV is still closing its earlier window. It starts as soon as that is done.',
   );
+  await expect(page.getByRole('status')).toHaveText(/still closing its earlier window/);
+  await page.screenshot({ path: info.outputPath('earlier-window-closing.png') });
   await expect(page.getByTestId('today-page')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('startup-failed')).toHaveCount(0);
   await expect(note(page)).toHaveValue('saved before');

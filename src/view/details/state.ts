@@ -386,8 +386,8 @@ export class _DetailsState {
         await box.delete(name);
       } catch (error) {
         // The record is still saved: its entry goes back into the lists and the page stays.
-        await this.controller.placeSaved(name);
         reportSaveFailure('retry', error);
+        await this.controller.placeSaved(name);
         return;
       }
     }

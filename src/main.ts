@@ -15,9 +15,12 @@ import { onViewTreeRestart } from './platform/app-restart.ts';
 import { startupHooks } from './platform/startup-hooks.ts';
 import { createAppVuetify } from './vuetify.ts';
 import CorvinelRoot from './view/root/restartable.vue';
-import { describeStartupFailure, startupFailure } from './view/root/startup.ts';
+import { describeStartupFailure, isRefusedByLock, startupFailure } from './view/root/startup.ts';
+import { startupTexts } from './view/root/startup-texts.ts';
+import { BroadcastAppWindows, waitForEarlierWindow } from './platform/fs/earlier-window.ts';
 import { preloadPages, preloadWhenIdle } from './view/lazy-page.ts';
 import { installNotificationHooks } from './push.ts';
+import { onNoticeStoreFailure } from './platform/notifications/index.ts';
 import { reportSaveFailure } from './view/root/save-failure.ts';
 import { reportRepair } from './view/root/repair-notice.ts';
 
@@ -37,9 +40,26 @@ const SHELL_FETCH_LATEST_MS = 500;
 
 /** The player hears of every save that failed for good, and of a file worker that is gone. */
 function watchStorage(): void {
-  configureSettingsStores({ onFailure: (error) => reportSaveFailure('settings', error) });
+  configureSettingsStores({ onFailure: (error) => reportSaveFailure('kept', error) });
   const fs = appFileSystem();
   if (fs instanceof OpfsFileSystem) fs.onStopped((error) => reportSaveFailure('stopped', error));
+  onNoticeStoreFailure((error) => reportSaveFailure('retry', error));
+}
+
+/** Said on the launch screen while the start waits for its earlier window to let go of the files. */
+function sayEarlierWindowClosing(): void {
+  const launch = document.querySelector('#app .launch');
+  const line = document.createElement('p');
+  line.dataset.testid = 'earlier-window-closing';
+  line.setAttribute('role', 'status');
+  line.style.cssText = 'margin: 0 24px; color: #fff; font: 500 16px Roboto, sans-serif; text-align: center';
+  launch?.querySelector(':scope > div:nth-child(2)')?.append(line);
+  // Screen readers hear the launch screen now that it says something, and a live region
+  // is announced when its text changes after it is in the page.
+  launch?.removeAttribute('aria-hidden');
+  setTimeout(() => {
+    line.textContent = startupTexts().stillClosing;
+  }, 0);
 }
 
 /**
@@ -74,8 +94,18 @@ export async function main(): Promise<void> {
 
   useFileSystem(files);
   watchStorage();
+  // This window answers the next start of the app once its stores are open, and until its
+  // file worker has gone.
+  let running = false;
+  if (files instanceof OpfsFileSystem) files.onStopped(() => (running = false));
+  const windows = typeof BroadcastChannel === 'function' ? new BroadcastAppWindows(() => running) : null;
+  // Not a reason to fail the start: the stores' own locks still refuse a window that is open.
+  const earlierWindow = windows
+    ? waitForEarlierWindow(windows, { onWaiting: sayEarlierWindowClosing }).catch(() => undefined)
+    : null;
   try {
     await initializeBackend();
+    await earlierWindow;
     const storageStart = performance.now();
     const store = new BoxStore(appFileSystem());
     store.onRepair(reportRepair);
@@ -94,6 +124,7 @@ export async function main(): Promise<void> {
       afterFirstContentfulPaint(() => void preloadPages('afterFirstPaint'));
     });
     await hive;
+    running = files instanceof OpfsFileSystem ? !files.hasStopped : true;
     setRemoCon(await setupRemoteConfig());
     try {
       await settingsRead;
@@ -109,7 +140,9 @@ export async function main(): Promise<void> {
     await startupHooks().setupLocalNotifications();
   } catch (error) {
     // Pages would rely on what the block sets up, so the root says why it cannot start.
-    startupFailure.value = describeStartupFailure(error);
+    const otherWindowOpen =
+      windows !== null && isRefusedByLock(error) && (await windows.otherWindowAnswers());
+    startupFailure.value = describeStartupFailure(error, otherWindowOpen);
   }
 
   onViewTreeRestart(() => appNavigator.reset());

@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import type { BoxValue } from '../boxstore/values.ts';
+import type { BoxKey, BoxValue } from '../boxstore/values.ts';
 import { findCharacter, readTexts } from '../models/characters.ts';
 import { Calenderitem, NO_WEAPON } from '../models/classes.ts';
 import { tr } from '../models/translations.ts';
@@ -254,33 +254,39 @@ export class DayandListController {
   async calendarStart(): Promise<void> {
     const box = await detailsBox();
     const keys = [...box.keys];
-    for (const key of keys) {
-      const record: unknown = box.get(key);
-      // Deleted by the details page while an earlier entry was being placed.
-      if (record === null || record === undefined) continue;
-      if (!(record instanceof Map)) throw new TypeError(`Details record ${JSON.stringify(key)} is not a map`);
-      const texts = readTexts(
-        record,
-        ['charimg', 'matimg', 'bookimg', 'gemimg', 'bossimg', 'weekimg', 'selected', 'name'] as const,
-        'Details',
-      );
-      const character = findCharacter(texts.name);
-      if (character === undefined) continue;
-      await this.SendToCalender(
-        new Calenderitem({
-          ...texts,
-          day: character.day,
-          character,
-          priority: flag(record, 'priorityval'),
-          bookcheck: flag(record, 'bookcheck'),
-          bosscheck: flag(record, 'bosscheck'),
-          gemcheck: flag(record, 'gemcheck'),
-          weekcheck: flag(record, 'weekcheck'),
-        }),
-        // Just read: reading it again would decode it a second time.
-        record,
-      );
-    }
+    for (const key of keys) await this.placeRecord(key, box.get(key));
+  }
+
+  /** Places one saved entry again from its record, as the start does; no record places nothing. */
+  async placeSaved(name: string): Promise<void> {
+    await this.placeRecord(name, (await detailsBox()).get(name));
+  }
+
+  private async placeRecord(key: BoxKey, record: unknown): Promise<void> {
+    // Deleted by the details page while an earlier entry was being placed.
+    if (record === null || record === undefined) return;
+    if (!(record instanceof Map)) throw new TypeError(`Details record ${JSON.stringify(key)} is not a map`);
+    const texts = readTexts(
+      record,
+      ['charimg', 'matimg', 'bookimg', 'gemimg', 'bossimg', 'weekimg', 'selected', 'name'] as const,
+      'Details',
+    );
+    const character = findCharacter(texts.name);
+    if (character === undefined) return;
+    await this.SendToCalender(
+      new Calenderitem({
+        ...texts,
+        day: character.day,
+        character,
+        priority: flag(record, 'priorityval'),
+        bookcheck: flag(record, 'bookcheck'),
+        bosscheck: flag(record, 'bosscheck'),
+        gemcheck: flag(record, 'gemcheck'),
+        weekcheck: flag(record, 'weekcheck'),
+      }),
+      // Just read: reading it again would decode it a second time.
+      record,
+    );
   }
 
   /** Redraws the views of the four lists and the note without changing them. */

@@ -2,6 +2,11 @@
  * Resolves at the next turn of the event loop. A message-channel turn is one task like a zero
  * timeout, but browsers clamp nested timeouts to 4 ms and never delay a posted message.
  */
+interface NodePort {
+  ref?: () => void;
+  unref?: () => void;
+}
+
 let channel: MessageChannel | undefined;
 const waiting: Array<() => void> = [];
 
@@ -12,11 +17,15 @@ export function nextTurn(): Promise<void> {
       return;
     }
     if (channel === undefined) {
-      channel = new MessageChannel();
-      channel.port1.onmessage = () => waiting.shift()?.();
-      // Node keeps its process alive for an open port; a turn must not.
-      (channel.port1 as { unref?: () => void }).unref?.();
+      const port = (channel = new MessageChannel()).port1;
+      port.onmessage = () => {
+        waiting.shift()?.();
+        // Node keeps its process alive for a referenced port: only while a turn waits, as a
+        // timer would, so that an awaited turn runs and an idle channel lets the process end.
+        if (waiting.length === 0) (port as NodePort).unref?.();
+      };
     }
+    if (waiting.length === 0) (channel.port1 as NodePort).ref?.();
     waiting.push(resolve);
     channel.port2.postMessage(null);
   });

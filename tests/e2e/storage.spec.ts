@@ -175,3 +175,91 @@ for (const layout of LAYOUTS) {
     await expect(note(page)).toHaveValue('saved before');
   });
 }
+
+/** Every write of the file worker fails as on a full disk, until `fill(worker, false)`. */
+function fillDisk(worker: Worker, full: boolean): Promise<void> {
+  return worker.evaluate((full) => {
+    const proto = FileSystemSyncAccessHandle.prototype as FileSystemSyncAccessHandle & {
+      realWrite?: FileSystemSyncAccessHandle['write'];
+    };
+    proto.realWrite ??= proto.write;
+    proto.write = full
+      ? () => {
+          throw new DOMException('There is not enough space on the disk.', 'QuotaExceededError');
+        }
+      : proto.realWrite;
+  }, full);
+}
+
+test('a plan entry that a full disk refuses says why, and its page keeps what was chosen', async ({
+  page,
+}) => {
+  const workers: Worker[] = [];
+  page.on('worker', (worker) => workers.push(worker));
+  await page.setViewportSize({ width: 360, height: 690 });
+  await launch(page);
+  const fileWorker = workers.find((worker) => worker.url().includes('opfs-worker'))!;
+  expect(fileWorker).toBeDefined();
+  await page.getByTestId('characters-button').click();
+  await page.getByTestId('portrait-Ashvere').locator('button').click();
+  await page.getByTestId('check-gem').click();
+  await page.getByTestId('details-note').locator('input').fill('bring gems');
+
+  await fillDisk(fileWorker, true);
+  await page.getByTestId('details-save').click();
+  await expect(page.getByTestId('save-failure')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('save-failure-title')).toHaveText('Could not save');
+  await expect(page.getByTestId('save-failure-text')).toContainText('not saved');
+  await expect(page.getByTestId('save-failure-reason')).toContainText('not enough space');
+  await page.getByTestId('save-failure-close').click();
+  await expect(page.getByTestId('details')).toBeVisible();
+  await expect(page.getByTestId('check-gem').locator('input')).toBeChecked();
+  await expect(page.getByTestId('details-note').locator('input')).toHaveValue('bring gems');
+
+  // With room again the same Save goes through and lasts.
+  await fillDisk(fileWorker, false);
+  await page.getByTestId('details-save').click();
+  await expect(page.getByTestId('details')).toHaveCount(0);
+  await expect(page.getByTestId('save-failure')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('today-page')).toBeVisible({ timeout: 20_000 });
+  await expect(note(page)).toHaveValue(' /-/bring gems');
+  await page.getByTestId('characters-button').click();
+  await page.getByTestId('portrait-Ashvere').locator('button').click();
+  await expect(page.getByTestId('check-gem').locator('input')).toBeChecked();
+});
+
+test('a reload after a stalled file worker waits for it to let go, then starts', async ({ page }, info) => {
+  test.setTimeout(90_000);
+  const workers: Worker[] = [];
+  page.on('worker', (worker) => workers.push(worker));
+  await page.setViewportSize({ width: 360, height: 690 });
+  await launch(page);
+  await saveNote(page, 'saved before');
+  await expect.poll(async () => (await storedSettings(page)).note).toBe('saved before');
+
+  const fileWorker = workers.find((worker) => worker.url().includes('opfs-worker'))!;
+  // The worker stops answering for longer than the page waits for it, and holds its files
+  // until it has wound down, seconds after the page gave up on it.
+  const stalled = Date.now();
+  void fileWorker
+    .evaluate(() => {
+      const until = Date.now() + 9_000;
+      while (Date.now() < until);
+    })
+    .catch(() => undefined);
+  await saveNote(page, 'never saved');
+  await expect(page.getByTestId('save-failure-reason')).toContainText('file worker has stopped', {
+    timeout: 15_000,
+  });
+  expect(Date.now() - stalled).toBeLessThan(8_000);
+  await page.getByTestId('save-failure-reload').click();
+  await expect(page.getByTestId('earlier-window-closing')).toHaveText(
+    'CRV is still closing its earlier window. It starts as soon as that is done.',
+  );
+  await expect(page.getByRole('status')).toHaveText(/still closing its earlier window/);
+  await page.screenshot({ path: info.outputPath('earlier-window-closing.png') });
+  await expect(page.getByTestId('today-page')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('startup-failed')).toHaveCount(0);
+  await expect(note(page)).toHaveValue('saved before');
+});

@@ -7,8 +7,8 @@ import { Weapon, weaponKeys, type WeaponFields } from '../../src/models/weapons.
 import { MemoryFileSystem } from '../../src/platform/fs/memory.ts';
 
 /** A fresh store on an in-memory disk, used by the box handles. */
-export async function freshStore(): Promise<BoxStore> {
-  const store = new BoxStore(new MemoryFileSystem());
+export async function freshStore(fs = new MemoryFileSystem()): Promise<BoxStore> {
+  const store = new BoxStore(fs);
   await store.init('/docs');
   useBoxStore(store);
   return store;

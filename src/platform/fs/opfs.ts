@@ -73,6 +73,10 @@ export class OpfsFileSystem implements FileSystem {
     if (this.stopped === undefined) this.worker ??= this.start();
   }
 
+  get hasStopped(): boolean {
+    return this.stopped !== undefined;
+  }
+
   /** Tells `listener` once when the worker has stopped; the returned function removes it. */
   onStopped(listener: (error: FileWorkerStoppedError) => void): () => void {
     this.stopListeners.add(listener);

@@ -1,5 +1,8 @@
 import type { FileLock } from './types.ts';
 
+/** Every Web Lock on the app's files is named with this prefix and the file's path. */
+export const FILE_LOCK_PREFIX = 'opfs:';
+
 /**
  * An exclusive Web Lock named after a path, or null when another window or worker of the
  * origin holds it: at once, or after `waitMs` when waiting is asked for. The lock is held
@@ -11,7 +14,7 @@ export function tryWebLock(path: string, waitMs = 0): Promise<FileLock | null> {
     let release!: () => void;
     const released = new Promise<void>((done) => (release = done));
     const options: LockOptions = waitMs > 0 ? { signal: AbortSignal.timeout(waitMs) } : { ifAvailable: true };
-    const held = navigator.locks.request(`opfs:${path}`, options, async (lock) => {
+    const held = navigator.locks.request(FILE_LOCK_PREFIX + path, options, async (lock) => {
       if (lock === null) {
         resolve(null);
         return;

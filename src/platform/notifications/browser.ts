@@ -15,6 +15,7 @@ import {
   type PendingNotice,
   type ScheduleOptions,
 } from './types.ts';
+import { noticeStoreFailed } from './store-failure.ts';
 
 /** A notice waiting in the shared list. */
 export interface StoredNotice {
@@ -196,7 +197,7 @@ export class BrowserNotifications implements LocalNotifications {
     if (!(millis > nowMillis())) throw new PastScheduleError(millis);
     this.ensureChannel(notice);
     const entry: StoredNotice = { notice, at: millis, zone: at.zoneName ?? 'UTC' };
-    await this.store.update((list) => [...list.filter((item) => item.notice.id !== notice.id), entry]);
+    await this.change((list) => [...list.filter((item) => item.notice.id !== notice.id), entry]);
     await this.arm();
   }
 
@@ -212,7 +213,7 @@ export class BrowserNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
-    await this.store.update((list) => list.filter((item) => item.notice.id !== id));
+    await this.change((list) => list.filter((item) => item.notice.id !== id));
     await this.surface.close(id);
     await this.arm();
   }
@@ -237,6 +238,15 @@ export class BrowserNotifications implements LocalNotifications {
     }
     await this.arm();
     return due.length;
+  }
+
+  /** A change the player asked for: a list the device will not store is reported as not saved. */
+  private async change(edit: (list: StoredNotice[]) => StoredNotice[]): Promise<void> {
+    try {
+      await this.store.update(edit);
+    } catch (error) {
+      throw noticeStoreFailed(error);
+    }
   }
 
   /** Sets one timer for the earliest scheduled notice of the shared list. */

@@ -4,6 +4,7 @@ import { CapacitorNotifications } from './capacitor.ts';
 import type { LocalNotifications } from './types.ts';
 
 export * from './types.ts';
+export { NoticeStoreError, onNoticeStoreFailure } from './store-failure.ts';
 
 let current: LocalNotifications | null = null;
 

@@ -22,7 +22,7 @@ import {
   type DropdownItem,
   type PictureView,
 } from './detail.ts';
-import { reportQuietly } from '../../platform/backend/index.ts';
+import { reportSaveFailure, writeOrReport } from '../root/save-failure.ts';
 import { DETAIL_ERROR_DIALOG } from './routes.ts';
 import { isPhoneLayout } from '../intro/state.ts';
 
@@ -364,7 +364,14 @@ export class _DetailsState {
       void navigator().showDialog({ name: DETAIL_ERROR_DIALOG, props: { ...props } });
       return;
     }
-    await this.controller.SendToDetailDB(this.item());
+    try {
+      await this.controller.SendToDetailDB(this.item());
+    } catch (error) {
+      // Not saved, so not shown as saved: the page stays with every choice and the note
+      // line, and Save can be pressed again.
+      reportSaveFailure('retry', error);
+      return;
+    }
     await this.controller.SendToCalender(this.item());
     this.formKey.save();
     await this.close();
@@ -375,7 +382,14 @@ export class _DetailsState {
     const name = this.character.name;
     if (box.containsKey(name)) {
       await this.controller.removeFromCalender(this.item());
-      await box.delete(name);
+      try {
+        await box.delete(name);
+      } catch (error) {
+        // The record is still saved: its entry goes back into the lists and the page stays.
+        reportSaveFailure('retry', error);
+        await this.controller.placeSaved(name);
+        return;
+      }
     }
     await this.close();
   }
@@ -388,12 +402,8 @@ export class _DetailsState {
       note = `${this.controller.note.value}/-/${text}`;
       this.controller.note.value = note;
     });
-    remoteBox().write(SettingsKeys.note, note).catch(reportQuietly);
-    try {
-      remoHive().put(RemoteKeys.note, note).catch(reportQuietly);
-    } catch (error) {
-      reportQuietly(error);
-    }
+    writeOrReport('kept', () => remoteBox().write(SettingsKeys.note, note));
+    writeOrReport('kept', () => remoHive().put(RemoteKeys.note, note));
     this.controller.note.refresh();
   }
 

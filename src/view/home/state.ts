@@ -9,6 +9,7 @@ import { RemoteKeys, SettingsKeys, settingsStore } from '../../settingsstore/ind
 import { isPhoneLayout as phoneLayoutFlag } from '../intro/state.ts';
 import { SELECTOR_ROUTE } from '../selector/state.ts';
 import { pageLayoutKind, type PageLayoutKind } from '../layout-kind.ts';
+import { writeOrReport } from '../root/save-failure.ts';
 
 /** Shortest side under 550, as the intro page found it. */
 export const isPhoneLayout = phoneLayoutFlag;
@@ -70,8 +71,6 @@ export interface HomeLayout {
 
 export interface HomePageHost {
   navigator?: () => Navigator;
-  /** Where failures of the note's store writes go; they are not shown. */
-  onStoreError?: (error: unknown) => void;
 }
 
 /** The today page's logic: made each time the shell shows tab 0. */
@@ -80,13 +79,11 @@ export class _HomePageState {
   readonly controller: DayandListController;
   readonly formKey: GlobalKey<FormState> = Object.freeze({ currentState: new FormState() });
   private readonly navigate: () => Navigator;
-  private readonly onStoreError: (error: unknown) => void;
 
   constructor(host: HomePageHost = {}) {
     // Offers a fresh controller; the registry keeps the first one.
     this.controller = sharedController();
     this.navigate = host.navigator ?? navigator;
-    this.onStoreError = host.onStoreError ?? (() => {});
   }
 
   /** Once per state: every view of the day lists and the note draws what they hold now. */
@@ -118,8 +115,9 @@ export class _HomePageState {
   saveNote(text: string | null | undefined): void {
     const note = text ?? '';
     this.controller.note.value = note;
-    this.background(() => settingsStore().write(SettingsKeys.note, note));
-    this.background(() => remoHive().put(RemoteKeys.note, note));
+    // Not awaited: the controller already holds the note, and the next start reads it back.
+    writeOrReport('kept', () => settingsStore().write(SettingsKeys.note, note));
+    writeOrReport('kept', () => remoHive().put(RemoteKeys.note, note));
   }
 
   /** The save icon: save the form, then take the focus away, which closes the keyboard. */
@@ -131,15 +129,6 @@ export class _HomePageState {
   /** The "Characters" button. */
   openSelector(): Promise<unknown> {
     return this.navigate().push({ name: SELECTOR_ROUTE });
-  }
-
-  // Not awaited; the controller already holds the note, and the next start reads it back.
-  private background(write: () => Promise<void>): void {
-    try {
-      write().catch(this.onStoreError);
-    } catch (error) {
-      this.onStoreError(error);
-    }
   }
 }
 

@@ -7,10 +7,21 @@ import { startupTexts } from './startup-texts.ts';
  */
 export const startupFailure = new Rx<string | null>(null);
 
-/** Words for a failed start: a box refused by its lock means another window has the app open. */
-export function describeStartupFailure(error: unknown): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Whether the start failed on a file that something else holds. */
+export function isRefusedByLock(error: unknown): boolean {
+  return /lock|in use|NoModificationAllowed|already open/i.test(errorText(error));
+}
+
+/**
+ * Words for a failed start. Files held are "open in another window" only when such a window
+ * answered: a window that is still closing holds them too, for a few seconds.
+ */
+export function describeStartupFailure(error: unknown, otherWindowOpen = false): string {
   const words = startupTexts();
-  if (/lock|in use|NoModificationAllowed|already open/i.test(text)) return words.alreadyOpen;
-  return words.notSetUp.replace('{reason}', () => text);
+  if (otherWindowOpen && isRefusedByLock(error)) return words.alreadyOpen;
+  return words.notSetUp.replace('{reason}', () => errorText(error));
 }

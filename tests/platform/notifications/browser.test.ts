@@ -10,6 +10,7 @@ import {
   type Timers,
 } from '../../../src/platform/notifications/browser.ts';
 import { PastScheduleError, type Notice } from '../../../src/platform/notifications/types.ts';
+import { NoticeStoreError, onNoticeStoreFailure } from '../../../src/platform/notifications/store-failure.ts';
 
 const START = Date.UTC(2024, 5, 1, 12);
 let clock = START;
@@ -181,6 +182,28 @@ describe('browser notifications', () => {
     expect(surface.closed).toEqual([800]);
     expect(timers.armed).toBeNull();
     await adapter.cancel(12345);
+  });
+
+  it('reports a schedule or cancel whose list the device refuses, and no other list update', async () => {
+    const reported: string[] = [];
+    const stop = onNoticeStoreFailure((error) => reported.push(error.message));
+    try {
+      await adapter.zonedSchedule(notice(900, 'Parametric'), at(START + 1000), idle);
+      const full = new DOMException('No space left', 'QuotaExceededError');
+      store.update = () => Promise.reject(full);
+      await expect(
+        adapter.zonedSchedule(notice(800, 'Resin'), at(START + 5000), idle),
+      ).rejects.toBeInstanceOf(NoticeStoreError);
+      await expect(adapter.cancel(900)).rejects.toThrow('The reminder could not be stored: No space left');
+      await expect(adapter.fireDue()).rejects.toBe(full);
+      expect(reported).toEqual([
+        'The reminder could not be stored: No space left',
+        'The reminder could not be stored: No space left',
+      ]);
+      expect(store.list.map((item) => item.notice.id)).toEqual([900]);
+    } finally {
+      stop();
+    }
   });
 
   it.each([0, -1])('refuses an instant %i ms from now', async (offset) => {

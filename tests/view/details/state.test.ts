@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { livebeta, orient, remoteBox } from '../../../src/backwork/index.ts';
 import type { BoxStore } from '../../../src/boxstore/index.ts';
 import {
@@ -10,6 +10,8 @@ import type { Character } from '../../../src/models/characters.ts';
 import { FixedScreen, useScreen, windowScreen } from '../../../src/platform/screen.ts';
 import { StackNavigator, useNavigator } from '../../../src/platform/navigator.ts';
 import { clearRegistry } from '../../../src/platform/registry.ts';
+import { MemoryFileSystem } from '../../../src/platform/fs/memory.ts';
+import { dismissSaveFailure, saveFailure } from '../../../src/view/root/save-failure.ts';
 import { resetSettingsStores } from '../../../src/settingsstore/index.ts';
 import { detail, resetDetail, type PictureView } from '../../../src/view/details/detail.ts';
 import { interceptBack } from '../../../src/platform/navigator.ts';
@@ -20,6 +22,7 @@ import { RecordingNavigator } from '../../support/navigator.ts';
 import { clearRoster, freshStore, rosterCharacter, rosterWeapon } from '../../support/roster.ts';
 
 let store: BoxStore;
+let disk: MemoryFileSystem;
 let nav: RecordingNavigator;
 let snacks: Array<[string, number]>;
 let redraws: number;
@@ -30,7 +33,9 @@ beforeEach(async () => {
   resetDetail();
   resetSettingsStores();
   livebeta.value = false;
-  store = await freshStore();
+  dismissSaveFailure();
+  disk = new MemoryFileSystem();
+  store = await freshStore(disk);
   await store.open('Details');
   await store.open('Remote');
   nav = new RecordingNavigator();
@@ -420,6 +425,60 @@ describe('delete', () => {
     expect([controller.monNames, controller.tueNames, controller.wedNames]).toEqual(lists);
     expect([...store.box('Details').keys]).toEqual(['Brannoc']);
     expect(nav.stack).toEqual([]);
+  });
+});
+
+describe('a write the disk refuses', () => {
+  const refused = { kind: 'retry', reason: 'Injected write failure on /docs/details.box' };
+
+  it('leaves Save with nothing stored or placed, the page open with its choices, and says why', async () => {
+    const character = swordsman();
+    const state = open(props(character, { bookcheck: true }));
+    let noteSaved = 0;
+    state.formKey.attach(() => noteSaved++);
+    disk.injectFault({ operation: 'write', path: '/docs/details.box' });
+    await state.save();
+    expect(saveFailure.value).toEqual(refused);
+    expect(record(character.name)).toBeUndefined();
+    expect(sharedController().monNames).toEqual([]);
+    expect([noteSaved, detail.bookcheck, nav.top?.route.name]).toEqual([0, true, DETAILS_ROUTE]);
+
+    // The same page saves once the disk takes writes again.
+    await state.save();
+    expect(record(character.name)).toMatchObject({ bookcheck: 1 });
+    expect([noteSaved, nav.stack]).toEqual([1, []]);
+  });
+
+  it('leaves Delete with the entry saved and listed, the page open, and says why', async () => {
+    const character = swordsman();
+    await open(props(character, { bookcheck: true, priority: true })).save();
+    const controller = sharedController();
+    const state = open(props(character, { bookcheck: true, priority: true }));
+    disk.injectFault({ operation: 'write', path: '/docs/details.box' });
+    await state.delete();
+    expect(saveFailure.value).toEqual(refused);
+    expect(record(character.name)).toMatchObject({ bookcheck: 1, priorityval: 1 });
+    expect([controller.monNames, controller.sunNames, controller.monCount.value]).toEqual([
+      [character.name],
+      [character.name],
+      1,
+    ]);
+    expect(nav.top?.route.name).toBe(DETAILS_ROUTE);
+    await state.delete();
+    expect([record(character.name), controller.monNames, nav.stack]).toEqual([undefined, [], []]);
+  });
+
+  it('keeps an appended note line in memory and says why its copy was not saved', async () => {
+    const state = open(props(swordsman(), { bookcheck: true }));
+    disk.injectFault({ operation: 'write', path: '/docs/remote.box' });
+    state.noteAction('x');
+    await vi.waitFor(() =>
+      expect(saveFailure.value).toEqual({
+        kind: 'kept',
+        reason: 'Injected write failure on /docs/remote.box',
+      }),
+    );
+    expect(sharedController().note.value).toBe(' /-/x');
   });
 });
 

@@ -12,6 +12,7 @@ import { FixedScreen, useScreen } from '../../../src/platform/screen.ts';
 import { initialiseSettings, resetSettingsStores, settingsStore } from '../../../src/settingsstore/index.ts';
 import { HomePage, type _HomePageState } from '../../../src/view/home/state.ts';
 import { introPage } from '../../../src/view/intro/state.ts';
+import { dismissSaveFailure, saveFailure } from '../../../src/view/root/save-failure.ts';
 import { SELECTOR_ROUTE } from '../../../src/view/selector/state.ts';
 import { RecordingNavigator } from '../../support/navigator.ts';
 import { freshStore } from '../../support/roster.ts';
@@ -43,6 +44,7 @@ function entry(name: string) {
 
 beforeEach(async () => {
   clearRegistry();
+  dismissSaveFailure();
   controller = sharedController();
   navigator = new RecordingNavigator();
   screen(360, 690);
@@ -157,17 +159,20 @@ describe('today page note', () => {
     expect(controller.note.value).toBe('x');
   });
 
-  it('keeps the new note in memory when both store writes fail', async () => {
-    const failures: unknown[] = [];
-    vi.spyOn(settingsStore(), 'write').mockRejectedValue(new Error('disk full'));
+  it('keeps the new note in memory and tells the player when a store write fails', async () => {
+    vi.spyOn(settingsStore(), 'write').mockResolvedValue(undefined);
+    vi.spyOn(remoHive(), 'put').mockRejectedValue(new Error('disk full'));
+    makeState().saveNote('kept');
+    await vi.waitFor(() => expect(saveFailure.value).toEqual({ kind: 'kept', reason: 'disk full' }));
+    expect(controller.note.value).toBe('kept');
+
+    dismissSaveFailure();
     vi.spyOn(remoHive(), 'put').mockImplementation(() => {
       throw new Error('box closed');
     });
-    const state = new HomePage().createState({ onStoreError: (error) => failures.push(error) });
-    state.saveNote('kept');
-    await Promise.resolve();
-    expect(controller.note.value).toBe('kept');
-    expect(failures.map((error) => (error as Error).message).sort()).toEqual(['box closed', 'disk full']);
+    makeState().saveNote('again');
+    expect(saveFailure.value).toEqual({ kind: 'kept', reason: 'box closed' });
+    expect(controller.note.value).toBe('again');
   });
 
   it('the save icon saves the form with the field text, then takes the focus away', () => {

@@ -3,7 +3,8 @@ import { phraseCodes } from '../../../src/models/built-in-phrases.ts';
 import { languages } from '../../../src/models/translations.ts';
 import { useLaunchStorage, writeLaunchCopy } from '../../../src/platform/launch-copy.ts';
 import { memoryLaunchStorage } from '../../support/launch-storage.ts';
-import { describeStartupFailure } from '../../../src/view/root/startup.ts';
+import { describeStartupFailure, isRefusedByLock } from '../../../src/view/root/startup.ts';
+import { BoxLockedError } from '../../../src/boxstore/index.ts';
 import { startupTexts } from '../../../src/view/root/startup-texts.ts';
 
 function storedLanguage(value: string | null): void {
@@ -12,6 +13,35 @@ function storedLanguage(value: string | null): void {
 }
 
 const locked = new DOMException('Access handle is taken', 'NoModificationAllowedError');
+
+const boxLocked = new BoxLockedError('details', 'documents/details.lock');
+const refused = new DOMException('Access Handles cannot be created', 'NoModificationAllowedError');
+const offline = new TypeError('Failed to fetch');
+
+describe('a failed start', () => {
+  it.each([
+    ['a box lock, another window answering', boxLocked, true, /^CRV is already open in another window/],
+    ['a file in use, another window answering', refused, true, /^CRV is already open in another window/],
+    [
+      'a box lock, no window answering',
+      boxLocked,
+      false,
+      /could not be set up \(BoxLockedError: Box "details"/,
+    ],
+    [
+      'anything else, a window answering',
+      offline,
+      true,
+      /could not be set up \(TypeError: Failed to fetch\)/,
+    ],
+  ])('%s', (_case, error, answered, words) => {
+    expect(describeStartupFailure(error, answered)).toMatch(words);
+  });
+
+  it('counts only refusals by a held file as the reason to ask other windows', () => {
+    expect([boxLocked, refused, offline].map(isRefusedByLock)).toEqual([true, true, false]);
+  });
+});
 
 afterEach(() => useLaunchStorage());
 
@@ -27,7 +57,7 @@ describe('the start-failure pages', () => {
   ])('with %s stored, say so in that language', (value, headline, alreadyOpen) => {
     storedLanguage(value);
     expect(startupTexts().failed).toBe(headline);
-    expect(describeStartupFailure(locked)).toMatch(alreadyOpen);
+    expect(describeStartupFailure(locked, true)).toMatch(alreadyOpen);
   });
 
   it('keep the reason as the error gave it, patterns of a replacement included', () => {

@@ -37,25 +37,22 @@ export function keepTabInside(layer: HTMLElement, event: KeyboardEvent): void {
   const dialog = layer.querySelector<HTMLElement>('[role="dialog"]');
   if (!dialog) return;
   const all = controls(dialog);
-  const active = layer.ownerDocument.activeElement;
-  const inside = active instanceof HTMLElement && dialog.contains(active);
-  const wrapTo = event.shiftKey
-    ? !inside || active === all[0] || active === dialog
-      ? all.at(-1)
-      : null
-    : !inside || active === all.at(-1)
-      ? all[0]
-      : null;
-  if (wrapTo) {
+  const first = all[0];
+  const last = all.at(-1);
+  if (!first || !last) {
     event.preventDefault();
-    wrapTo.focus();
-  } else if (all.length === 0) {
-    event.preventDefault();
+    return;
   }
+  const active = layer.ownerDocument.activeElement;
+  const inside = active instanceof HTMLElement && active !== dialog && dialog.contains(active);
+  const atEdge = event.shiftKey ? active === first : active === last;
+  if (inside && !atEdge) return;
+  event.preventDefault();
+  (event.shiftKey ? last : first).focus();
 }
 
 /** Whether the element can take the focus now: still in the page and not under a dialog. */
-export function reachable(element: HTMLElement): boolean {
+function reachable(element: HTMLElement): boolean {
   return element.isConnected && element.closest('[inert]') === null;
 }
 
@@ -67,14 +64,14 @@ let handedOver: HTMLElement | null = null;
 
 /** What a layer records as it opens: where the focus goes back to. */
 export function focusOrigin(layer: HTMLElement): HTMLElement | null {
-  const active = layer.ownerDocument.activeElement;
   const taken = handedOver;
   handedOver = null;
-  if (active instanceof HTMLElement && active !== layer.ownerDocument.body && !layer.contains(active)) {
-    // Focus left behind in a dialog that is going away is no place to come back to.
-    if (active.closest('[data-dialog-layer]') === null || taken === null) return active;
+  const active = layer.ownerDocument.activeElement;
+  if (!(active instanceof HTMLElement) || active === layer.ownerDocument.body || layer.contains(active)) {
+    return taken;
   }
-  return taken;
+  // Focus left behind in a dialog that is going away is no place to come back to.
+  return taken !== null && active.closest('[data-dialog-layer]') !== null ? taken : active;
 }
 
 /** Gives the focus back once the closing dialog's layer is gone and the page under it is live. */

@@ -32,6 +32,12 @@ for (const layout of LAYOUTS) {
 
     await firstLaunch(page);
     await check('home');
+    // A later start shows the intro page alone for its start-up delay, long enough for a look.
+    await page.reload();
+    await expect(page.getByTestId('intro')).toBeVisible();
+    await check('intro');
+    await expect(page.getByTestId('intro')).toBeVisible({ timeout: 1 });
+    await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
     await page.getByTestId('tab-1').click();
     await expect(page.getByTestId('week-page')).toBeVisible();
     await check('week');

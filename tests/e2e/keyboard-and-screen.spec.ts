@@ -59,8 +59,8 @@ test.describe('dialogs', () => {
     await expect(page.getByRole('dialog', { name: 'CRV' })).toBeVisible();
     await expect.poll(() => focusedTestId(page)).toMatch(/^about-/);
     // Tab stays inside the dialog: everything under it is out of reach.
-    for (let i = 0; i < 6; i += 1) {
-      await page.keyboard.press('Tab');
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
       expect(await focusedTestId(page)).toMatch(/^about-/);
     }
     await page.keyboard.press('Escape');

@@ -94,6 +94,6 @@ for (const layout of LAYOUTS) {
     await expect(page.getByTestId('detail-error-dialog')).toBeVisible();
     await check('details error dialog');
 
-    await info.attach('colour contrast (themes)', { body: contrast.join('\n') || 'none' });
+    await info.attach('contrast where the themes fix both colours', { body: contrast.join('\n') || 'none' });
   });
 }

@@ -213,9 +213,15 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
     const overflow = await bar.evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(overflow).toBe(0);
     for (const index of [0, 1, 2]) {
-      const item = (await page.getByTestId(`tab-${index}`).boundingBox())!;
+      const tab = page.getByTestId(`tab-${index}`);
+      const item = (await tab.boundingBox())!;
       expect(item.x).toBeGreaterThanOrEqual(0);
       expect(item.x + item.width).toBeLessThanOrEqual(180);
+      // The label may wrap, but stays whole inside its item.
+      const label = (await tab.locator('.v-btn__content > span').last().boundingBox())!;
+      expect(label.x).toBeGreaterThanOrEqual(item.x);
+      expect(label.x + label.width).toBeLessThanOrEqual(item.x + item.width);
+      expect(label.y + label.height).toBeLessThanOrEqual(item.y + item.height);
     }
     await page.getByTestId('tab-2').click();
     await expect(page.getByTestId('settings-page')).toBeVisible();

@@ -69,19 +69,35 @@ export class StackNavigator implements Navigator {
       this.homeOnBack?.();
       return;
     }
-    if (!top.route.onBack) {
-      this.closeEntry(top, undefined);
-      return;
-    }
-    const answer = top.route.onBack();
-    const allowed = typeof answer === 'boolean' ? answer : await answer;
-    if (allowed) this.closeEntry(top, undefined);
+    const answer = this.backAllowed(top);
+    if (typeof answer === 'boolean' ? answer : await answer) this.closeEntry(top, undefined);
   }
 
   /** A tap on the scrim of a dialog: the same as the back button while it is on top. */
   async tapOutside(entryId: number): Promise<void> {
+    if (this.topDialog(entryId)) await this.systemBack();
+  }
+
+  /**
+   * The Escape key on a dialog: runs the dialog's own close action, so that it does what its
+   * close button does; a dialog without one, or one that refuses back, stays open.
+   */
+  async escape(entryId: number, close: (() => void) | null): Promise<void> {
+    const top = this.topDialog(entryId);
+    if (!top || !close) return;
+    const answer = this.backAllowed(top);
+    // An answer that took a while counts only if the dialog is still the one on top.
+    if ((typeof answer === 'boolean' ? answer : await answer) && this.topDialog(entryId)) close();
+  }
+
+  private topDialog(entryId: number): StackEntry | null {
     const top = this.stack.at(this.stack.length - 1);
-    if (top && top.id === entryId && top.route.kind === 'dialog') await this.systemBack();
+    return top && top.id === entryId && top.route.kind === 'dialog' ? top : null;
+  }
+
+  /** The route's interception: true when it lets back close the route. */
+  private backAllowed(entry: StackEntry): boolean | Promise<boolean> {
+    return entry.route.onBack ? entry.route.onBack() : true;
   }
 
   /** Drops every route without settling it: a restarted view tree starts with none. */

@@ -204,7 +204,7 @@ test('the theme toggle restarts into the other theme on the same tab', async ({ 
   await expect(page.getByTestId('tab-1')).toHaveClass(/v-btn--active/);
   await page.screenshot({ path: info.outputPath('dark-week-360x690.png') });
   await expect(page.getByTestId('week-page')).toBeAttached();
-  await expect(page.getByTestId('theme-toggle')).toHaveAttribute('aria-label', 'Light theme');
+  await expect(page.getByTestId('theme-toggle')).toHaveAttribute('aria-pressed', 'true');
 
   // The stored theme holds on the next launch too.
   await page.reload();

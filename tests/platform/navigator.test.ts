@@ -88,6 +88,36 @@ describe('StackNavigator', () => {
     expect(names(nav)).toEqual(['details']);
   });
 
+  it('runs the close action on Escape only for the topmost dialog, and only while back would close it', async () => {
+    const nav = new StackNavigator();
+    void nav.push({ name: 'details' });
+    let allowed = false;
+    void nav.showDialog({ name: 'loading', onBack: () => allowed });
+    const [page, loading] = nav.stack.items.map((e) => e);
+    if (!page || !loading) throw new Error('two routes expected');
+    const close = vi.fn(() => void nav.back());
+    await nav.escape(loading.id, close);
+    await nav.escape(loading.id, null);
+    await nav.escape(page.id, close);
+    expect(close).not.toHaveBeenCalled();
+    allowed = true;
+    await nav.escape(loading.id, close);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['details']);
+
+    // A slow answer counts only while the dialog it was asked for is still on top.
+    let answer: (allowed: boolean) => void = () => {};
+    void nav.showDialog({ name: 'a', onBack: () => new Promise<boolean>((done) => (answer = done)) });
+    const a = nav.stack.at(1)!;
+    const escaped = nav.escape(a.id, close);
+    await nav.back();
+    void nav.showDialog({ name: 'b' });
+    answer(true);
+    await escaped;
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['details', 'b']);
+  });
+
   it('drops every route on reset without settling them', async () => {
     const nav = new StackNavigator();
     let settled = false;

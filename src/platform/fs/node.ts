@@ -49,6 +49,22 @@ export class NodeFileSystem implements FileSystem {
     await fsp.mkdir(this.abs(path), { recursive: true });
   }
 
+  async flushFolder(path: string): Promise<void> {
+    let folder: fsp.FileHandle;
+    try {
+      folder = await fsp.open(this.abs(path), constants.O_RDONLY);
+    } catch (error) {
+      // Windows opens no folders: its file system keeps their names by itself.
+      if (process.platform === 'win32' && (isCode(error, 'EISDIR') || isCode(error, 'EPERM'))) return;
+      throw error;
+    }
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  }
+
   /**
    * Node has no file locks, so the lock is a listening local socket named after the path:
    * the OS refuses a second listener, in this process or another, and frees the name when

@@ -116,6 +116,8 @@ export class SettingsStore {
   private tail: Promise<void> = new Promise((resolve) => (this.openQueue = resolve));
   /** The writes of the current stretch, whose flush is scheduled but not yet queued. */
   private batch: Batch | undefined;
+  /** Flush jobs queued and not yet started. */
+  private waiting = 0;
 
   constructor(container: string, options: SettingsStoreOptions = {}) {
     this.container = container;
@@ -296,7 +298,11 @@ export class SettingsStore {
   }
 
   private enqueueFlush(batch?: Batch): Promise<void> {
-    const job = this.tail.then(() => this.flushJob(batch));
+    this.waiting++;
+    const job = this.tail.then(() => {
+      this.waiting--;
+      return this.flushJob(batch);
+    });
     this.tail = job.catch(() => undefined);
     return job;
   }
@@ -330,8 +336,10 @@ export class SettingsStore {
       try {
         // On a later turn: the backup's file work must not run inside the caller's continuation.
         await sleep(0);
-        // Only now: while the backup is replaced, the settings file is the whole copy.
-        await this.writeCopy(this.backupPath, bytes);
+        // A flush queued meanwhile writes a newer backup after its own settings file; the
+        // settings file is whole either way. Only now: while the backup is replaced, the
+        // settings file is the whole copy.
+        if (this.waiting === 0 && this.batch === undefined) await this.writeCopy(this.backupPath, bytes);
       } catch (error) {
         this.log(`Settings backup write failed: ${String(error)}`);
       } finally {

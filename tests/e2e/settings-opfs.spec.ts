@@ -1,19 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
 import type { ViteDevServer } from 'vite';
 import type { Adapter, Harness } from './harness/settings.ts';
-import { startHarness } from './harness/server.ts';
+import { harnessCaller, startHarness } from './harness/server.ts';
 
 let harness: { url: string; server: ViteDevServer };
 
-function call<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<Harness[K]>) {
-  return page.evaluate(
-    ([name, args]) => {
-      const h = (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness;
-      return h[name]!(...args);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
-}
+const call = harnessCaller<Harness>();
 
 async function load(page: Page): Promise<void> {
   await page.goto(`${harness.url}settings.html`);

@@ -251,6 +251,8 @@ describe('settings store writes and flushes', () => {
     await store.write(SettingsKeys.resinTime, 1_700_000_000_000);
     await store.settled();
     expect(textOf(fs, FILE)).toBe('{"resinTime":1700000000000}');
+    // The first flush's backup gave way to the second's, which is written.
+    expect(textOf(fs, BACKUP)).toBe(textOf(fs, FILE));
   });
 
   it('flushes each stretch in order and keeps a rewritten key in its first place', async () => {

@@ -101,7 +101,7 @@ export class MemoryFileSystem implements FileSystem {
     this.flushedNames.set(path, file);
   }
 
-  /** The paths of the files there are, in the order they were made. */
+  /** The paths of the files there are. */
   paths(): string[] {
     return [...this.files.keys()];
   }

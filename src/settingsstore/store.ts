@@ -336,9 +336,8 @@ export class SettingsStore {
       try {
         // On a later turn: the backup's file work must not run inside the caller's continuation.
         await sleep(0);
-        // A flush queued meanwhile writes a newer backup after its own settings file; the
-        // settings file is whole either way. Only now: while the backup is replaced, the
-        // settings file is the whole copy.
+        // The settings file holds the map whole, so the backup may be replaced now; a flush
+        // queued meanwhile replaces it after its own settings file instead.
         if (this.waiting === 0 && this.batch === undefined) await this.writeCopy(this.backupPath, bytes);
       } catch (error) {
         this.log(`Settings backup write failed: ${String(error)}`);

@@ -50,14 +50,9 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async flushFolder(path: string): Promise<void> {
-    let folder: fsp.FileHandle;
-    try {
-      folder = await fsp.open(this.abs(path), constants.O_RDONLY);
-    } catch (error) {
-      // Windows opens no folders: its file system keeps their names by itself.
-      if (process.platform === 'win32' && (isCode(error, 'EISDIR') || isCode(error, 'EPERM'))) return;
-      throw error;
-    }
+    // Windows can neither open nor flush a folder; its file system keeps their names itself.
+    if (process.platform === 'win32') return;
+    const folder = await fsp.open(this.abs(path), constants.O_RDONLY);
     try {
       await folder.sync();
     } finally {

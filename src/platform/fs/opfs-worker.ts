@@ -7,8 +7,8 @@ import {
   type ChannelSetup,
   type OpenedBox,
   type OpfsRequest,
-  type ReadFile,
   type OpfsResponse,
+  type ReadFile,
   waitForChange,
 } from './opfs-protocol.ts';
 import {

@@ -37,8 +37,13 @@ class CountingFileSystem implements FileSystem {
   }
   exists = (path: string) => this.inner.exists(path);
   delete = (path: string) => this.inner.delete(path);
-  rename = (from: string, to: string) => this.inner.rename(from, to);
+  // A copy renamed into place is a write of the file it replaces.
+  rename = async (from: string, to: string) => {
+    await this.inner.rename(from, to);
+    this.writes.set(to, (this.writes.get(to) ?? 0) + 1);
+  };
   mkdir = (path: string) => this.inner.mkdir(path);
+  flushFolder = (path: string) => this.inner.flushFolder(path);
   tryLock = (path: string) => this.inner.tryLock(path);
   lock = (path: string, waitMs: number) => this.inner.lock(path, waitMs);
 }

@@ -63,8 +63,8 @@ function sayEarlierWindowClosing(): void {
 }
 
 /**
- * Backgrounding the app and then losing power must lose nothing: written data is made
- * durable when the page is hidden or closed, not at every write.
+ * Backgrounding the app and then losing power must lose nothing: box writes are made durable
+ * when the page is hidden or closed, not at every write (each settings save is durable already).
  */
 function flushWhenHidden(store: BoxStore): void {
   const flush = () => {

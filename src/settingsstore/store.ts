@@ -1,10 +1,15 @@
-import { joinPath, type FileHandle, type FileLock, type FileSystem } from '../platform/fs/types.ts';
+import { joinPath, parentPath, type FileLock, type FileSystem } from '../platform/fs/types.ts';
 import { checkValue, decodeSettings, encodeSettings, type SettingsMap, type SettingsValue } from './json.ts';
 
 export const SETTINGS_EXTENSION = '.json';
 export const BACKUP_EXTENSION = '.json.bak';
 // A lock of its own name, so that an adapter that keeps locks as files never touches the data.
 export const LOCK_EXTENSION = '.json.lock';
+/** Each copy is written here in full and flushed, then renamed over the file it replaces. */
+export const TEMPORARY_EXTENSION = '.json.tmp';
+/** A damaged settings file's bytes go to `<file>.damaged-1` (the newest) and on up. */
+export const DAMAGED_SUFFIX = '.damaged-';
+export const DAMAGED_KEPT = 3;
 
 export type SettingsListener = (key: string, value: SettingsValue) => void;
 
@@ -76,7 +81,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * One settings container: a map in memory, held on disk as one JSON file plus a backup.
  * Writes change memory at once; the writes of one synchronous stretch share one flush,
- * and flushes run one at a time, each writing the whole map under an exclusive lock.
+ * and flushes run one at a time, each writing the whole map under an exclusive lock. No
+ * file is ever rewritten in place: each copy is written beside it and renamed over it, the
+ * settings file first and the backup after, so one whole copy is on disk at every moment.
  */
 export class SettingsStore {
   readonly container: string;
@@ -92,15 +99,12 @@ export class SettingsStore {
   private filePath = '';
   private backupPath = '';
   private lockPath = '';
-  private file: FileHandle | undefined;
-  private backupFile: FileHandle | undefined;
+  private temporaryPath = '';
   private owner: FileLock | null = null;
   /** The map may be older than the file: it was read without the lock, or the lock was let go. */
   private stale = true;
   /** Values written since the last flush that reached the file. */
   private dirty: SettingsMap = new Map();
-  /** The file was written since `sync` last made it durable. */
-  private unsynced = false;
   /** The failure of the last flush, until one succeeds. */
   private failure: SettingsSaveError | undefined;
 
@@ -110,9 +114,10 @@ export class SettingsStore {
   private openQueue!: () => void;
   /** Tail of the flush queue; its first link waits until the map is loaded. */
   private tail: Promise<void> = new Promise((resolve) => (this.openQueue = resolve));
-  private backupTail: Promise<void> = Promise.resolve();
   /** The writes of the current stretch, whose flush is scheduled but not yet queued. */
   private batch: Batch | undefined;
+  /** Flush jobs queued and not yet started. */
+  private waiting = 0;
 
   constructor(container: string, options: SettingsStoreOptions = {}) {
     this.container = container;
@@ -151,8 +156,9 @@ export class SettingsStore {
 
   /**
    * Sets the value in memory at once and schedules a flush. Completes when the flush that
-   * covers it has written the file; rejects with a SettingsSaveError when that flush failed
-   * on every try. Refuses values the file cannot hold.
+   * covers it has put a whole copy holding it in place of the settings file, flushed to the
+   * device; rejects with a SettingsSaveError when that flush failed on every try. Refuses
+   * values the file cannot hold.
    */
   write(key: string, value: SettingsValue): Promise<void> {
     try {
@@ -182,8 +188,8 @@ export class SettingsStore {
   }
 
   /**
-   * Settles once every scheduled flush and backup step has finished; rejects when the last
-   * flush failed. Before the store has started there is nothing to wait for.
+   * Settles once every scheduled flush and its backup step have finished; rejects when the
+   * last flush failed. Before the store has started there is nothing to wait for.
    */
   async settled(): Promise<void> {
     for (;;) {
@@ -191,40 +197,27 @@ export class SettingsStore {
       await Promise.resolve();
       if (!this.started) return;
       const tail = this.tail;
-      const backup = this.backupTail;
       await tail;
-      await backup;
-      if (tail === this.tail && backup === this.backupTail && this.batch === undefined) break;
+      if (tail === this.tail && this.batch === undefined) break;
     }
     if (this.failure) throw this.failure;
   }
 
-  /** Waits for the queued flushes and makes the file durable (the page is hidden or closing). */
+  /**
+   * Waits for the queued flushes (the page is hidden or closing). Each flush is on the
+   * device once it has landed, so nothing more is needed.
+   */
   async sync(): Promise<void> {
     if (!this.started) return;
     // A flush scheduled in the current stretch is not queued yet: wait for it by its writes.
     await this.batch?.promise.catch(() => undefined);
     await this.tail;
-    if (!this.unsynced) return;
-    this.unsynced = false;
-    try {
-      await this.file?.flush();
-    } catch (error) {
-      this.unsynced = true;
-      throw error;
-    }
   }
 
-  /** Lets the file go: waits for the queued flushes, then releases the lock and the handles. */
+  /** Lets the file go: waits for the queued flushes and their backups, then releases the lock. */
   async close(): Promise<void> {
     if (this.started) await this.tail;
-    // The backup is written under the same lock, so it must land before the lock goes.
-    await this.backupTail;
     await this.releaseOwner();
-    await this.file?.close().catch(() => undefined);
-    await this.backupFile?.close().catch(() => undefined);
-    this.file = undefined;
-    this.backupFile = undefined;
   }
 
   private async runStartup(fs: FileSystem, home: string): Promise<void> {
@@ -232,34 +225,39 @@ export class SettingsStore {
     this.filePath = joinPath(home, this.container + SETTINGS_EXTENSION);
     this.backupPath = joinPath(home, this.container + BACKUP_EXTENSION);
     this.lockPath = joinPath(home, this.container + LOCK_EXTENSION);
+    this.temporaryPath = joinPath(home, this.container + TEMPORARY_EXTENSION);
     try {
-      const oneStep = fs.openAndRead?.bind(fs);
-      if (oneStep === undefined) await fs.mkdir(home);
-      // Read under the lock, so no other writer is half-way through the file; a one-step
+      let bytes: Uint8Array;
+      // Read under the lock, so no other writer is half-way through the files; a one-step
       // open takes the lock itself before it reads.
-      const opened =
-        oneStep === undefined ? undefined : await oneStep(this.filePath, this.lockPath, this.lockWaitMs);
-      this.owner = opened === undefined ? await fs.lock(this.lockPath, this.lockWaitMs) : opened.lock;
-      this.stale = this.owner === null;
-      const file = (this.file = opened?.handle ?? (await fs.open(this.filePath)));
-      let loaded: SettingsMap;
-      try {
-        const bytes = opened?.bytes ?? (await file.readAll());
-        if (bytes.length === 0) {
-          this.load(new Map());
-          // A failure here is reported like any other; the map is empty, so nothing is lost.
-          await this.enqueueFlush().catch(() => undefined);
-          return;
-        }
-        loaded = decodeSettings(decodeUtf8(bytes));
-      } catch (error) {
-        this.log(`Settings file ${this.filePath} is unreadable, restoring from backup: ${String(error)}`);
-        loaded = await this.readBackup();
-        this.load(loaded);
-        void this.enqueueFlush().catch(() => undefined);
-        return;
+      if (fs.openAndRead) {
+        const read = await fs.openAndRead(this.filePath, this.lockPath, this.lockWaitMs);
+        this.owner = read.lock;
+        bytes = read.bytes;
+      } else {
+        await fs.mkdir(home);
+        this.owner = await fs.lock(this.lockPath, this.lockWaitMs);
+        bytes = await readWhole(fs, this.filePath);
       }
-      this.load(loaded);
+      this.stale = this.owner === null;
+      // An empty file is a fresh install, or what an interrupted rewrite leaves on some file
+      // systems: then the backup, when there is one, holds the settings.
+      let damage: string | undefined;
+      if (bytes.length > 0) {
+        try {
+          this.load(decodeSettings(decodeUtf8(bytes)));
+          return;
+        } catch (error) {
+          damage = `is unreadable (${String(error)})`;
+          // Without the lock another writer may be at work: the first flush keeps them aside.
+          const kept = this.owner === null ? undefined : await this.keepDamaged(bytes);
+          if (kept !== undefined) damage += `; its bytes are kept in ${kept}`;
+        }
+      }
+      this.load(await this.readBackup(damage));
+      const rewrite = this.enqueueFlush().catch(() => undefined);
+      // A failure of this flush is reported like any other; the files are as they were.
+      if (damage === undefined) await rewrite;
     } finally {
       // A failed start-up leaves the map as it is; the next write still flushes it.
       this.load(this.map);
@@ -267,11 +265,21 @@ export class SettingsStore {
     }
   }
 
-  private async readBackup(): Promise<SettingsMap> {
-    this.backupFile = await this.fs!.open(this.backupPath);
+  /**
+   * The map the backup holds, for a settings file that is empty (`damage` undefined) or
+   * damaged; says why it was read, unless this is a fresh install.
+   */
+  private async readBackup(damage: string | undefined): Promise<SettingsMap> {
+    const fs = this.fs!;
+    const bytes = (await fs.exists(this.backupPath)) ? await readWhole(fs, this.backupPath) : undefined;
+    const why = `Settings file ${this.filePath} ${damage ?? 'is empty'}`;
+    if (bytes === undefined || bytes.length === 0) {
+      if (damage !== undefined) this.log(`${why}, and there is no backup: starting empty`);
+      return new Map();
+    }
+    this.log(`${why}, restoring from backup`);
     // Not valid UTF-8 fails the start-up, as this error.
-    const text = decodeUtf8(await this.backupFile.readAll());
-    if (text === '') return new Map();
+    const text = decodeUtf8(bytes);
     try {
       return decodeSettings(text);
     } catch (error) {
@@ -290,21 +298,27 @@ export class SettingsStore {
   }
 
   private enqueueFlush(batch?: Batch): Promise<void> {
-    const job = this.tail.then(() => this.flushJob(batch));
+    this.waiting++;
+    const job = this.tail.then(() => {
+      this.waiting--;
+      return this.flushJob(batch);
+    });
     this.tail = job.catch(() => undefined);
     return job;
   }
 
-  /** Tries the flush again after a failure; a failure of every try is reported. */
+  /**
+   * Puts the map in place of the settings file, trying again after a failure (a failure of
+   * every try is reported), and then in place of the backup.
+   */
   private async flushJob(batch: Batch | undefined): Promise<void> {
     if (!this.fs) return;
     for (let attempt = 0; ; attempt++) {
+      let bytes: Uint8Array;
       try {
-        await this.flushOnce();
-        this.failure = undefined;
-        batch?.resolve();
-        return;
+        bytes = await this.saveSettingsFile();
       } catch (error) {
+        if (this.ownership === 'visit') await this.releaseOwner();
         const delay = this.retryDelaysMs[attempt];
         this.log(`Settings flush failed${delay === undefined ? '' : ', trying again'}: ${String(error)}`);
         if (delay === undefined) {
@@ -315,34 +329,83 @@ export class SettingsStore {
           throw failure;
         }
         await sleep(delay);
+        continue;
       }
+      this.failure = undefined;
+      batch?.resolve();
+      try {
+        // On a later turn: the backup's file work must not run inside the caller's continuation.
+        await sleep(0);
+        // The settings file holds the map whole, so the backup may be replaced now; a flush
+        // queued meanwhile replaces it after its own settings file instead.
+        if (this.waiting === 0 && this.batch === undefined) await this.writeCopy(this.backupPath, bytes);
+      } catch (error) {
+        this.log(`Settings backup write failed: ${String(error)}`);
+      } finally {
+        if (this.ownership === 'visit') await this.releaseOwner();
+      }
+      return;
     }
   }
 
-  private async flushOnce(): Promise<void> {
-    const fs = this.fs!;
-    let before: Uint8Array | undefined;
+  /** Puts the whole map in place of the settings file; gives the bytes written. */
+  private async saveSettingsFile(): Promise<Uint8Array> {
     let covering: SettingsMap | undefined;
     try {
-      await this.takeOwnership(fs);
+      await this.takeOwnership(this.fs!);
       covering = this.dirty;
       this.dirty = new Map();
       const bytes = utf8.encode(encodeSettings(this.map));
-      this.file ??= await fs.open(this.filePath);
-      before = await this.file.readAll();
-      await this.file.write(bytes, 0);
-      await this.file.truncate(bytes.length);
-      this.unsynced = true;
+      await this.writeCopy(this.filePath, bytes);
+      return bytes;
     } catch (error) {
-      if (before) await this.restore(before);
       // Still unsaved: later writes of the same keys are newer and stay.
       if (covering) for (const [key, value] of covering) if (!this.dirty.has(key)) this.dirty.set(key, value);
       throw error;
-    } finally {
-      if (this.ownership === 'visit') await this.releaseOwner();
     }
-    // On a later task: the backup's file work must not run inside the caller's continuation.
-    this.backupTail = this.backupTail.then(() => sleep(0)).then(() => this.writeBackup());
+  }
+
+  /**
+   * Writes the bytes whole to the temporary file, flushes them and renames the file over
+   * `path`, then flushes the folder: whenever this stops, `path` holds its old bytes or
+   * the new ones, and once it is done they are on the device.
+   */
+  private async writeCopy(path: string, bytes: Uint8Array): Promise<void> {
+    const fs = this.fs!;
+    const file = await fs.open(this.temporaryPath);
+    try {
+      await file.write(bytes, 0);
+      // A copy left by a flush that stopped half-way may be longer.
+      await file.truncate(bytes.length);
+      await file.flush();
+    } catch (error) {
+      await file.close().catch(() => undefined);
+      throw error;
+    }
+    // Some file systems refuse to move a file that is open.
+    await file.close();
+    await fs.rename(this.temporaryPath, path);
+    await fs.flushFolder(parentPath(path));
+  }
+
+  /**
+   * Writes a damaged settings file's bytes to the newest of a few side files, moving the
+   * older ones up and dropping the oldest. Gives the new file's path, or undefined when it
+   * could not be written (the settings must still start).
+   */
+  private async keepDamaged(bytes: Uint8Array): Promise<string | undefined> {
+    const fs = this.fs!;
+    const side = (n: number) => `${this.filePath}${DAMAGED_SUFFIX}${n}`;
+    try {
+      for (let n = DAMAGED_KEPT - 1; n >= 1; n--) {
+        if (await fs.exists(side(n))) await fs.rename(side(n), side(n + 1));
+      }
+      await this.writeCopy(side(1), bytes);
+      return side(1);
+    } catch (error) {
+      this.log(`The damaged settings file could not be kept aside: ${String(error)}`);
+      return undefined;
+    }
   }
 
   private async takeOwnership(fs: FileSystem): Promise<void> {
@@ -352,13 +415,17 @@ export class SettingsStore {
     }
     if (!this.stale) return;
     // Another context may have written since this map was read: start from the file.
-    this.file ??= await fs.open(this.filePath);
-    const bytes = await this.file.readAll();
+    const bytes = await readWhole(fs, this.filePath);
     let onDisk: SettingsMap | undefined;
-    try {
-      if (bytes.length > 0) onDisk = decodeSettings(decodeUtf8(bytes));
-    } catch {
-      // A damaged file is replaced by this store's map.
+    if (bytes.length > 0) {
+      try {
+        onDisk = decodeSettings(decodeUtf8(bytes));
+      } catch (error) {
+        // Replaced by this store's map, once its bytes are kept aside.
+        const kept = await this.keepDamaged(bytes);
+        const where = kept === undefined ? '' : `; its bytes are kept in ${kept}`;
+        this.log(`Settings file ${this.filePath} is unreadable (${String(error)})${where}`);
+      }
     }
     if (onDisk) {
       for (const [key, value] of this.dirty) onDisk.set(key, value);
@@ -373,27 +440,14 @@ export class SettingsStore {
     this.stale = true;
     await owner?.release().catch(() => undefined);
   }
+}
 
-  /** Puts back what a write that stopped part-way overwrote; the backup covers a failure here. */
-  private async restore(before: Uint8Array): Promise<void> {
-    try {
-      await this.file!.write(before, 0);
-      await this.file!.truncate(before.length);
-    } catch (error) {
-      this.log(`Settings file could not be restored after a failed flush: ${String(error)}`);
-    }
-  }
-
-  // Backup steps run one after another, so two of them never interleave on the file.
-  private async writeBackup(): Promise<void> {
-    try {
-      const bytes = utf8.encode(encodeSettings(this.map));
-      this.backupFile ??= await this.fs!.open(this.backupPath);
-      await this.backupFile.write(bytes, 0);
-      await this.backupFile.truncate(bytes.length);
-      await this.backupFile.flush();
-    } catch (error) {
-      this.log(`Settings backup write failed: ${String(error)}`);
-    }
+/** A file's bytes, the file opened for the read only. */
+async function readWhole(fs: FileSystem, path: string): Promise<Uint8Array> {
+  const file = await fs.open(path);
+  try {
+    return await file.readAll();
+  } finally {
+    await file.close();
   }
 }

@@ -214,6 +214,7 @@ function wrap(fs: MemoryFileSystem, overrides: Overrides): FileSystem {
     delete: (p) => fs.delete(p),
     rename: (a, b) => fs.rename(a, b),
     mkdir: (p) => fs.mkdir(p),
+    flushFolder: (p) => fs.flushFolder(p),
     tryLock: (p) => fs.tryLock(p),
     lock: (p, w) => fs.lock(p, w),
   };

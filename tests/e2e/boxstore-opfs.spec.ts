@@ -1,7 +1,7 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import type { ViteDevServer } from 'vite';
 import type { Harness, Shown } from './harness/boxstore.ts';
-import { startHarness } from './harness/server.ts';
+import { harnessCaller, startHarness } from './harness/server.ts';
 
 let harness: { url: string; server: ViteDevServer };
 
@@ -10,15 +10,7 @@ async function load(page: Page): Promise<void> {
   await page.waitForFunction(() => 'harness' in window);
 }
 
-function call<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<Harness[K]>) {
-  return page.evaluate(
-    ([name, args]) => {
-      const h = (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness;
-      return h[name]!(...args);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
-}
+const call = harnessCaller<Harness>();
 
 for (const isolated of [false, true]) {
   test.describe(isolated ? 'through shared memory' : 'through worker messages', () => {

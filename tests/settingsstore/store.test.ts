@@ -7,6 +7,19 @@ import { SettingsKeys } from '../../src/settingsstore/keys.ts';
 const HOME = 'docs';
 const FILE = 'docs/settings.json';
 const BACKUP = 'docs/settings.json.bak';
+const TEMPORARY = 'docs/settings.json.tmp';
+
+/** How many whole copies were renamed into place of the file at `path`. */
+class CountingFileSystem extends MemoryFileSystem {
+  private readonly copies = new Map<string, number>();
+  override async rename(from: string, to: string): Promise<void> {
+    await super.rename(from, to);
+    this.copies.set(to, this.copiesOf(to) + 1);
+  }
+  copiesOf(path: string): number {
+    return this.copies.get(path) ?? 0;
+  }
+}
 
 function textOf(fs: MemoryFileSystem, path: string): string | undefined {
   const bytes = fs.peek(path);
@@ -42,12 +55,14 @@ describe('settings store start-up', () => {
   });
 
   it.each<[string, Uint8Array | string]>([
+    ['nothing', ''],
     ['bytes that are not JSON', 'garbage\u0000'],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
     ['JSON that is not an object', '["theme","Dark"]'],
     ['a write cut short', '{"theme":"Da'],
+    ['a shorter text over a longer one', '{"theme":"Light"}"TRVer":4}'],
     ['a number no double can hold', '{"theme":"Light","curVer":1e400}'],
-  ])('replaces a file holding %s from the backup', async (_name, damaged) => {
+  ])('replaces a file holding %s from the backup, keeping its bytes aside', async (_name, damaged) => {
     const fs = new MemoryFileSystem();
     fs.seed(FILE, damaged);
     fs.seed(BACKUP, '{"theme":"Dark","TRVer":4}');
@@ -57,7 +72,25 @@ describe('settings store start-up', () => {
     expect(store.read('TRVer')).toBe(4);
     expect(textOf(fs, FILE)).toBe('{"theme":"Dark","TRVer":4}');
     expect(textOf(fs, BACKUP)).toBe('{"theme":"Dark","TRVer":4}');
+    // An empty file has nothing to keep.
+    const kept = fs.peek(`${FILE}.damaged-1`);
+    if (damaged.length === 0) expect(kept).toBeUndefined();
+    else expect(kept).toEqual(typeof damaged === 'string' ? new TextEncoder().encode(damaged) : damaged);
     expect(logs).toHaveLength(1);
+  });
+
+  it('keeps the last three damaged files, the newest as the first', async () => {
+    const fs = new MemoryFileSystem();
+    for (const n of [1, 2, 3]) fs.seed(`${FILE}.damaged-${n}`, `older ${n}`);
+    fs.seed(FILE, 'newest');
+    fs.seed(BACKUP, '{"theme":"Dark"}');
+    await started(fs);
+    const kept = fs.paths().filter((path) => path.includes('.damaged-'));
+    expect(kept.sort().map((path) => [path.slice(-1), textOf(fs, path)])).toEqual([
+      ['1', 'newest'],
+      ['2', 'older 1'],
+      ['3', 'older 2'],
+    ]);
   });
 
   it.each<[string, string | undefined, number]>([
@@ -104,33 +137,47 @@ describe('settings store start-up', () => {
   });
 });
 
-/** An adapter with the one-step open, which takes the lock itself; it tells the store's calls in order. */
+/** An adapter with the one-step open, which takes the lock itself; it tells every call in order. */
 class OneStepFileSystem extends MemoryFileSystem {
   readonly steps: string[] = [];
+  private inside = false;
+  override gate(operation: string, path: string): void {
+    if (!this.inside) this.steps.push(`${operation} ${path}`);
+    super.gate(operation, path);
+  }
   override async lock(path: string, waitMs: number) {
-    this.steps.push(`lock ${path}`);
-    return super.lock(path, waitMs);
+    return this.oneStep(`lock ${path}`, () => super.lock(path, waitMs));
   }
   async openAndRead(path: string, lockPath: string, waitMs: number) {
-    this.steps.push(`openAndRead ${path} under ${lockPath}`);
-    const lock = await super.lock(lockPath, waitMs);
-    await this.mkdir(HOME);
-    const handle = await this.open(path);
-    return { handle, bytes: await handle.readAll(), lock };
+    return this.oneStep(`openAndRead ${path} under ${lockPath}`, async () => {
+      const lock = await super.lock(lockPath, waitMs);
+      await this.mkdir(HOME);
+      return { bytes: this.peek(path) ?? new Uint8Array(0), lock };
+    });
+  }
+  private async oneStep<T>(step: string, work: () => Promise<T>): Promise<T> {
+    this.steps.push(step);
+    this.inside = true;
+    try {
+      return await work();
+    } finally {
+      this.inside = false;
+    }
   }
 }
 
 describe('settings store start-up through a one-step open', () => {
-  it('reads the file under the lock the open took, keeps that lock and flushes through its handle', async () => {
+  it('reads a sound file in that one call, keeps its lock and flushes a whole copy into place', async () => {
     const fs = new OneStepFileSystem();
     fs.seed(FILE, '{"theme":"Dark"}');
     const store = await started(fs);
     expect(store.read('theme')).toBe('Dark');
+    expect(fs.steps).toEqual([`openAndRead ${FILE} under ${FILE}.lock`]);
     await store.write('note', 'kept');
     await store.settled();
-    expect(fs.steps).toEqual([`openAndRead ${FILE} under ${FILE}.lock`]);
     expect(textOf(fs, FILE)).toBe('{"theme":"Dark","note":"kept"}');
-    expect(fs.callCount('open', FILE)).toBe(1);
+    expect(textOf(fs, BACKUP)).toBe(textOf(fs, FILE));
+    expect(fs.steps).not.toContain(`lock ${FILE}.lock`);
     expect(await fs.tryLock(`${FILE}.lock`)).toBeNull();
     await store.close();
     expect(await fs.lock(`${FILE}.lock`, 50)).not.toBeNull();
@@ -148,7 +195,25 @@ describe('settings store start-up through a one-step open', () => {
     await store.write('note', 'kept');
     // The file may have changed meanwhile: the flush starts from what it holds.
     expect(textOf(fs, FILE)).toBe('{"theme":"Light","note":"kept"}');
-    expect(fs.steps).toEqual([`openAndRead ${FILE} under ${FILE}.lock`, `lock ${FILE}.lock`]);
+    expect(fs.steps.filter((step) => /^(openAndRead|lock) /.test(step))).toEqual([
+      `openAndRead ${FILE} under ${FILE}.lock`,
+      `lock ${FILE}.lock`,
+    ]);
+  });
+
+  it('keeps a damaged file it read without the lock aside at its first flush, not before', async () => {
+    const fs = new OneStepFileSystem();
+    fs.seed(FILE, '{"theme":"Dark"');
+    fs.seed(BACKUP, '{"theme":"Dark"}');
+    const other = (await fs.tryLock(`${FILE}.lock`))!;
+    const store = new SettingsStore('settings', { log: () => {}, lockWaitMs: 20 });
+    await store.start(fs, HOME);
+    expect(store.read('theme')).toBe('Dark');
+    expect(fs.peek(`${FILE}.damaged-1`)).toBeUndefined();
+    await other.release();
+    await store.write('note', 'kept');
+    expect(textOf(fs, `${FILE}.damaged-1`)).toBe('{"theme":"Dark"');
+    expect(textOf(fs, FILE)).toBe('{"theme":"Dark","note":"kept"}');
   });
 
   it('on a fresh install makes the folder and writes the empty object', async () => {
@@ -161,9 +226,9 @@ describe('settings store start-up through a one-step open', () => {
 
 describe('settings store writes and flushes', () => {
   it('sees a write at once and gives one file write for three writes in one stretch', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new CountingFileSystem();
     const store = await started(fs);
-    const writesBefore = fs.callCount('write', FILE);
+    const writesBefore = fs.copiesOf(FILE);
     const seen: string[] = [];
     store.listen((key) => seen.push(key));
     void store.write(SettingsKeys.locale, '"en", "US"');
@@ -174,7 +239,7 @@ describe('settings store writes and flushes', () => {
     expect(textOf(fs, FILE)).toBe('{}');
     // The write completes once the file holds it.
     await last;
-    expect(fs.callCount('write', FILE) - writesBefore).toBe(1);
+    expect(fs.copiesOf(FILE) - writesBefore).toBe(1);
     expect(textOf(fs, FILE)).toBe('{"locale":"\\"en\\", \\"US\\"","curVer":2.0,"datacount":3}');
   });
 
@@ -186,19 +251,21 @@ describe('settings store writes and flushes', () => {
     await store.write(SettingsKeys.resinTime, 1_700_000_000_000);
     await store.settled();
     expect(textOf(fs, FILE)).toBe('{"resinTime":1700000000000}');
+    // The first flush's backup gave way to the second's, which is written.
+    expect(textOf(fs, BACKUP)).toBe(textOf(fs, FILE));
   });
 
   it('flushes each stretch in order and keeps a rewritten key in its first place', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new CountingFileSystem();
     const store = await started(fs);
-    const writesBefore = fs.callCount('write', FILE);
+    const writesBefore = fs.copiesOf(FILE);
     await store.write('theme', 'Light');
     await new Promise((resolve) => setTimeout(resolve, 0));
     await store.write('note', ' ');
     await new Promise((resolve) => setTimeout(resolve, 0));
     await store.write('theme', 'Dark');
     await store.settled();
-    expect(fs.callCount('write', FILE) - writesBefore).toBe(3);
+    expect(fs.copiesOf(FILE) - writesBefore).toBe(3);
     expect(textOf(fs, FILE)).toBe('{"theme":"Dark","note":" "}');
     expect(textOf(fs, BACKUP)).toBe(textOf(fs, FILE));
   });
@@ -222,17 +289,13 @@ describe('settings store writes and flushes', () => {
     expect(store.read('V1')).toBe(60);
   });
 
-  it('makes the file durable on sync once its flushes are done, and only when it was written', async () => {
+  it('on sync waits for the flush of the current stretch, which a power cut then keeps', async () => {
     const fs = new MemoryFileSystem();
     const store = await started(fs);
-    const flushes = () => fs.callCount('flush', FILE);
-    const before = flushes();
     void store.write('note', 'x');
     await store.sync();
-    expect(textOf(fs, FILE)).toBe('{"note":"x"}');
-    expect(flushes() - before).toBe(1);
-    await store.sync();
-    expect(flushes() - before).toBe(1);
+    const after = await started(fs.afterCrash('power'));
+    expect(after.read('note')).toBe('x');
   });
 
   it('keeps one writer per file: a second store cannot write while the first holds it', async () => {
@@ -293,6 +356,8 @@ describe('settings store failed flushes', () => {
     ['a write that fails at once', 'write', undefined],
     ['a write that stops after 12 bytes', 'write', 12],
     ['a cut to length that fails', 'truncate', undefined],
+    ['a flush of the copy that fails', 'flush', undefined],
+    ['a rename of the copy that fails', 'rename', undefined],
   ];
 
   it.each(faults)(
@@ -300,7 +365,7 @@ describe('settings store failed flushes', () => {
     async (_name, operation, afterBytes) => {
       const fs = new MemoryFileSystem();
       const store = await started(fs);
-      fs.injectFault({ operation, path: FILE, afterBytes });
+      fs.injectFault({ operation, path: TEMPORARY, afterBytes });
       await store.write('note', 'kept');
       await store.settled();
       expect(textOf(fs, FILE)).toBe('{"note":"kept"}');
@@ -321,7 +386,7 @@ describe('settings store failed flushes', () => {
       await store.write('note', 'a rather long note so the next text is shorter');
       await store.settled();
       const good = textOf(fs, FILE);
-      fs.injectFault({ operation, path: FILE, afterBytes, times: 100 });
+      fs.injectFault({ operation, path: TEMPORARY, afterBytes, times: 100 });
       await expect(store.write('note', 'short')).rejects.toThrow(/could not be saved.*Injected/);
       await expect(store.settled()).rejects.toThrow(SettingsSaveError);
       expect(failures).toHaveLength(1);
@@ -346,13 +411,17 @@ describe('settings store failed flushes', () => {
     expect(textOf(fs, FILE)).toBe('{"intro":"Y"}');
   });
 
-  it('keeps the settings file when only the backup step fails', async () => {
+  it('completes a write before the backup step, and keeps the settings file when only that fails', async () => {
     const fs = new MemoryFileSystem();
-    const store = await started(fs);
-    fs.injectFault({ operation: 'write', path: BACKUP });
+    const logs: string[] = [];
+    const store = await started(fs, logs);
     await store.write('theme', 'Dark');
+    expect(textOf(fs, FILE)).toBe('{"theme":"Dark"}');
+    expect(textOf(fs, BACKUP)).toBe('{}');
+    fs.injectFault({ operation: 'write', path: TEMPORARY });
     await store.settled();
     expect(textOf(fs, FILE)).toBe('{"theme":"Dark"}');
     expect(textOf(fs, BACKUP)).toBe('{}');
+    expect(logs).toEqual([expect.stringMatching(/backup write failed/)]);
   });
 });

@@ -1,6 +1,6 @@
 import { parentPath, pollLock, type FileHandle, type FileLock, type FileSystem } from './types.ts';
 
-export type FaultOperation = 'open' | 'write' | 'truncate' | 'flush' | 'rename' | 'delete';
+export type FaultOperation = 'open' | 'write' | 'truncate' | 'flush' | 'rename' | 'delete' | 'flushFolder';
 
 export interface Fault {
   operation: FaultOperation;
@@ -19,19 +19,39 @@ export class InjectedFault extends Error {
   }
 }
 
+/** The process that used the file system is gone: no call reaches the files any more. */
+export class FileSystemStopped extends Error {
+  constructor(operation: string, path: string) {
+    super(`Stopped before ${operation} on ${path}`);
+    this.name = 'FileSystemStopped';
+  }
+}
+
 /**
- * A file system held in memory, with fault injection, for tests and tools. `crash` models a
- * power loss: what was written since a file's last flush is lost.
+ * A file's bytes, and those a power cut would leave: the bytes as of its last flush. A name
+ * points at a file; which file a name points at after a power cut is what its folder held at
+ * its last folder flush, as on a disk.
+ */
+interface StoredFile {
+  data: Uint8Array;
+  flushed: Uint8Array;
+}
+
+/**
+ * A file system held in memory, with fault injection, for tests and tools. Two kinds of crash
+ * can be modelled: `crash` on the spot, and `afterCrash` for what the next start finds.
  */
 export class MemoryFileSystem implements FileSystem {
-  private readonly files = new Map<string, Uint8Array>();
-  /** Each file's bytes as of its last flush: what a power loss leaves of it. */
-  private readonly durable = new Map<string, Uint8Array>();
-  /** Raised by a crash: handles opened before it are dead. */
+  private readonly files = new Map<string, StoredFile>();
+  /** The names as of each folder's last flush, with the files they point at. */
+  private readonly flushedNames = new Map<string, StoredFile>();
+  /** Raised by `crash`: handles opened before it are dead. */
   private generation = 0;
   private readonly folders = new Set<string>(['']);
   private readonly locks = new Set<string>();
   private readonly faults: Fault[] = [];
+  /** Calls left before the stop; undefined when no stop is set. */
+  private callsLeft: number | undefined;
   /** Counts of successful calls by operation and path, for tests that count file work. */
   readonly calls = new Map<string, number>();
 
@@ -43,30 +63,63 @@ export class MemoryFileSystem implements FileSystem {
     this.faults.length = 0;
   }
 
-  /** The bytes of a file, or undefined when it does not exist. */
-  peek(path: string): Uint8Array | undefined {
-    const data = this.files.get(path);
-    return data && data.slice();
+  /**
+   * Stops the file system before its `call`-th call from now (1 for the next), counting every
+   * call of the port and of its handles: that call and every later one fail and change
+   * nothing, as when the process using it is killed.
+   */
+  stopBefore(call: number): void {
+    this.callsLeft = call - 1;
   }
 
-  /** Sets a file's bytes directly, creating its folders. */
-  seed(path: string, data: Uint8Array | string): void {
-    this.addFolders(parentPath(path));
-    this.files.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data.slice());
-    this.durable.set(path, this.files.get(path)!.slice());
+  get stopped(): boolean {
+    return this.callsLeft !== undefined && this.callsLeft < 0;
   }
 
   /**
-   * A power loss: every file goes back to its bytes at its last flush (a file never flushed
-   * is empty), every lock and handle is gone. Names are kept as they are: creating, renaming
-   * and deleting a file reach the disk before its data does, so a file renamed before it
-   * was flushed loses its bytes.
+   * What the next start finds: after a killed process every call that completed, after a
+   * power cut only what was flushed (a file's bytes as of its last flush, under the names its
+   * folder held at its last folder flush).
+   */
+  afterCrash(crash: 'process' | 'power' = 'process'): MemoryFileSystem {
+    const next = new MemoryFileSystem();
+    for (const folder of this.folders) next.addFolders(folder);
+    const names =
+      crash === 'process'
+        ? [...this.files].map(([path, file]) => [path, file.data] as const)
+        : [...this.flushedNames].map(([path, file]) => [path, file.flushed] as const);
+    for (const [path, data] of names) next.seed(path, data);
+    return next;
+  }
+
+  /** The bytes of a file, or undefined when it does not exist. */
+  peek(path: string): Uint8Array | undefined {
+    return this.files.get(path)?.data.slice();
+  }
+
+  /** Sets a file's bytes directly, as flushed, creating its folders. */
+  seed(path: string, data: Uint8Array | string): void {
+    this.addFolders(parentPath(path));
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
+    const file = { data: bytes, flushed: bytes };
+    this.files.set(path, file);
+    this.flushedNames.set(path, file);
+  }
+
+  /**
+   * A power loss on a disk that writes names before data: every file goes back to its bytes
+   * at its last flush (a file never flushed is empty), every lock and handle is gone, and
+   * names stay as they are, so a file renamed before it was flushed loses its bytes.
    */
   crash(): void {
-    for (const path of this.files.keys())
-      this.files.set(path, (this.durable.get(path) ?? new Uint8Array(0)).slice());
+    for (const file of this.files.values()) file.data = file.flushed;
     this.locks.clear();
     this.generation++;
+  }
+
+  /** The paths of the files there are. */
+  paths(): string[] {
+    return [...this.files.keys()];
   }
 
   callCount(operation: FaultOperation, path: string): number {
@@ -74,43 +127,53 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async open(path: string): Promise<FileHandle> {
+    this.gate('open', path);
     this.checkFault('open', path);
     if (!this.folders.has(parentPath(path))) throw new Error(`No such folder: ${parentPath(path)}`);
-    if (!this.files.has(path)) this.files.set(path, new Uint8Array(0));
+    if (!this.files.has(path)) this.files.set(path, { data: new Uint8Array(0), flushed: new Uint8Array(0) });
     this.count('open', path);
     return new MemoryFileHandle(this, path, this.generation);
   }
 
   async exists(path: string): Promise<boolean> {
+    this.gate('exists', path);
     return this.files.has(path) || this.folders.has(path);
   }
 
   async delete(path: string): Promise<void> {
+    this.gate('delete', path);
     this.checkFault('delete', path);
     this.files.delete(path);
-    this.durable.delete(path);
     this.count('delete', path);
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.gate('rename', from);
     this.checkFault('rename', from);
-    const data = this.files.get(from);
-    if (!data) throw new Error(`No such file: ${from}`);
+    const file = this.files.get(from);
+    if (!file) throw new Error(`No such file: ${from}`);
     this.files.delete(from);
-    this.files.set(to, data);
-    // The file's flushed bytes move with it: the target's own are gone.
-    const durable = this.durable.get(from);
-    this.durable.delete(from);
-    if (durable === undefined) this.durable.delete(to);
-    else this.durable.set(to, durable);
+    this.files.set(to, file);
     this.count('rename', from);
   }
 
   async mkdir(path: string): Promise<void> {
+    this.gate('mkdir', path);
     this.addFolders(path);
   }
 
+  async flushFolder(path: string): Promise<void> {
+    this.gate('flushFolder', path);
+    this.checkFault('flushFolder', path);
+    for (const name of [...this.flushedNames.keys()]) {
+      if (parentPath(name) === path && !this.files.has(name)) this.flushedNames.delete(name);
+    }
+    for (const [name, file] of this.files) if (parentPath(name) === path) this.flushedNames.set(name, file);
+    this.count('flushFolder', path);
+  }
+
   async tryLock(path: string): Promise<FileLock | null> {
+    this.gate('tryLock', path);
     if (this.locks.has(path)) return null;
     this.locks.add(path);
     let held = true;
@@ -130,19 +193,31 @@ export class MemoryFileSystem implements FileSystem {
 
   /** @internal used by the handles */
   data(path: string): Uint8Array {
-    const data = this.files.get(path);
-    if (!data) throw new Error(`File was deleted: ${path}`);
-    return data;
+    return this.file(path).data;
   }
 
   /** @internal used by the handles */
   replace(path: string, data: Uint8Array): void {
-    this.files.set(path, data);
+    this.file(path).data = data;
   }
 
-  /** @internal used by the handles */
-  makeDurable(path: string): void {
-    this.durable.set(path, this.data(path).slice());
+  /** @internal used by the handles: a power cut now keeps the file's bytes as they are. */
+  markFlushed(path: string): void {
+    const file = this.file(path);
+    file.flushed = file.data;
+  }
+
+  /** @internal used by the handles; throws once the file system has stopped. */
+  gate(operation: string, path: string): void {
+    if (this.callsLeft === undefined) return;
+    this.callsLeft--;
+    if (this.callsLeft < 0) throw new FileSystemStopped(operation, path);
+  }
+
+  private file(path: string): StoredFile {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`File was deleted: ${path}`);
+    return file;
   }
 
   /** @internal used by the handles */
@@ -188,18 +263,22 @@ class MemoryFileHandle implements FileHandle {
   ) {}
 
   async size(): Promise<number> {
+    this.fs.gate('size', this.path);
     return this.current().length;
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
+    this.fs.gate('read', this.path);
     return this.current().slice(offset, offset + length);
   }
 
   async readAll(): Promise<Uint8Array> {
+    this.fs.gate('readAll', this.path);
     return this.current().slice();
   }
 
   async write(data: Uint8Array, offset: number): Promise<void> {
+    this.fs.gate('write', this.path);
     const limit = this.fs.checkFault('write', this.path);
     const written = limit === undefined ? data : data.subarray(0, Math.min(limit, data.length));
     const old = this.current();
@@ -212,6 +291,7 @@ class MemoryFileHandle implements FileHandle {
   }
 
   async truncate(length: number): Promise<void> {
+    this.fs.gate('truncate', this.path);
     this.fs.checkFault('truncate', this.path);
     const old = this.current();
     const next = new Uint8Array(length);
@@ -221,13 +301,15 @@ class MemoryFileHandle implements FileHandle {
   }
 
   async flush(): Promise<void> {
+    this.fs.gate('flush', this.path);
     this.fs.checkFault('flush', this.path);
     this.current();
-    this.fs.makeDurable(this.path);
+    this.fs.markFlushed(this.path);
     this.fs.count('flush', this.path);
   }
 
   async close(): Promise<void> {
+    this.fs.gate('close', this.path);
     this.closed = true;
   }
 

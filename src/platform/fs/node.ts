@@ -49,6 +49,17 @@ export class NodeFileSystem implements FileSystem {
     await fsp.mkdir(this.abs(path), { recursive: true });
   }
 
+  async flushFolder(path: string): Promise<void> {
+    // Windows can neither open nor flush a folder; its file system keeps their names itself.
+    if (process.platform === 'win32') return;
+    const folder = await fsp.open(this.abs(path), constants.O_RDONLY);
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  }
+
   /**
    * Node has no file locks, so the lock is a listening local socket named after the path:
    * the OS refuses a second listener, in this process or another, and frees the name when

@@ -40,6 +40,10 @@ export class AsyncOpfsFileSystem implements FileSystem {
     return opfsMakeFolder(path);
   }
 
+  async flushFolder(): Promise<void> {
+    // The browser keeps the private file system's names itself; there is nothing to ask for.
+  }
+
   tryLock(path: string): Promise<FileLock | null> {
     return tryWebLock(path);
   }

@@ -17,11 +17,15 @@ export type OpfsRequest =
   /** Lets go a lock that `openBox` or `openAndRead` took. */
   | { id: number; op: 'unlock'; lock: number };
 
-/** What `openAndRead` gives: the file's handle, its bytes and its lock (0 when another holder kept it). */
-export interface OpenedFile {
-  handle: number;
+/** What `openAndRead` gives: the file's bytes and its lock (0 when another holder kept it). */
+export interface ReadFile {
   bytes: Uint8Array;
   lock: number;
+}
+
+/** The file's handle, its bytes and its lock (0 when another holder kept it). */
+export interface OpenedFile extends ReadFile {
+  handle: number;
 }
 
 /** What `openBox` gives: the box file's handle, its bytes, its lock and whether a leftover compaction file became it. */
@@ -45,7 +49,7 @@ export const BY_MESSAGE = [
 export type ChannelRequest = Exclude<OpfsRequest, { op: (typeof BY_MESSAGE)[number] }>;
 
 export type OpfsResponse =
-  | { id: number; ok: true; result?: number | boolean | Uint8Array | OpenedFile | null }
+  | { id: number; ok: true; result?: number | boolean | Uint8Array | ReadFile | null }
   | { id: number; ok: false; name: string; message: string };
 
 /**

@@ -6,9 +6,9 @@ import {
   CHANNEL_OPS,
   type ChannelSetup,
   type OpenedBox,
-  type OpenedFile,
   type OpfsRequest,
   type OpfsResponse,
+  type ReadFile,
   waitForChange,
 } from './opfs-protocol.ts';
 import {
@@ -230,22 +230,23 @@ async function openBox(folder: string, lines: string, waitMs: number): Promise<O
 }
 
 /**
- * Takes the lock (or finds it held by another), then makes the file's folder, opens the file
- * (creating it when missing) and reads it whole.
+ * Takes the lock (or finds it held by another), then makes the file's folder and reads the
+ * file whole, empty when missing. No sync handle is left open: that would keep a rename from
+ * replacing the file.
  */
-async function openAndRead(path: string, lockPath: string, waitMs: number): Promise<OpenedFile> {
+async function openAndRead(path: string, lockPath: string, waitMs: number): Promise<ReadFile> {
   const { dirs, name } = splitPath(path);
   const folderFound = folderOf(dirs.join('/'));
   const lock = await takeLock(lockPath, waitMs);
   return underLock(lock, async () => {
-    const id = await open(path, await (await folderFound).getFileHandle(name, { create: true }));
-    return { handle: id, bytes: readWhole(id), lock };
+    const file = await fileIn(await folderFound, name);
+    const bytes =
+      file === null ? new Uint8Array(0) : new Uint8Array(await (await file.getFile()).arrayBuffer());
+    return { bytes, lock };
   });
 }
 
-async function handle(
-  request: OpfsRequest,
-): Promise<number | boolean | Uint8Array | OpenedFile | null | void> {
+async function handle(request: OpfsRequest): Promise<number | boolean | Uint8Array | ReadFile | null | void> {
   switch (request.op) {
     case 'openBox':
       return openBox(request.path, request.to, request.waitMs);

@@ -5,7 +5,7 @@ import {
   type ChannelRequest,
   type ChannelSetup,
   type OpenedBox,
-  type OpenedFile,
+  type ReadFile,
   type OpfsRequest,
   type OpfsResponse,
   waitForChange,
@@ -181,12 +181,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async openAndRead(path: string, lockPath: string, waitMs: number): Promise<LockedWholeFile> {
-    const opened = await this.call<OpenedFile>({ op: 'openAndRead', path, to: lockPath, waitMs }, waitMs);
-    return {
-      ...opened,
-      handle: new OpfsFileHandle(this, opened.handle),
-      lock: opened.lock === 0 ? null : this.workerLock(opened.lock),
-    };
+    const read = await this.call<ReadFile>({ op: 'openAndRead', path, to: lockPath, waitMs }, waitMs);
+    return { bytes: read.bytes, lock: read.lock === 0 ? null : this.workerLock(read.lock) };
   }
 
   /** A lock the worker holds for the page; it goes with the worker. */
@@ -204,6 +200,10 @@ export class OpfsFileSystem implements FileSystem {
 
   mkdir(path: string): Promise<void> {
     return this.call({ op: 'mkdir', path });
+  }
+
+  async flushFolder(): Promise<void> {
+    // The browser keeps the private file system's names itself; there is nothing to ask for.
   }
 
   tryLock(path: string): Promise<FileLock | null> {

@@ -29,6 +29,11 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Renames a file, replacing the target when it exists. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Makes the folder's names durable: a file made, renamed into it or deleted there is still
+   * so after a power cut. Done at once where the platform keeps its folders by itself.
+   */
+  flushFolder(path: string): Promise<void>;
   /** Creates a folder and its parents; an existing folder is not an error. */
   mkdir(path: string): Promise<void>;
   /**
@@ -48,8 +53,8 @@ export interface FileSystem {
   openBox?(folder: string, names: BoxFileNames, waitMs: number): Promise<OpenedBoxFile | null>;
   /**
    * Where an adapter can do it at once: takes the lock named `lockPath` as `lock` would,
-   * then, whether or not it got it, makes the file's folder, opens the file (creating it
-   * when missing) and reads it whole, in one step.
+   * then, whether or not it got it, makes the file's folder and reads the file whole (empty
+   * when missing), in one step. The file is not kept open, so it can be replaced by a rename.
    */
   openAndRead?(path: string, lockPath: string, waitMs: number): Promise<LockedWholeFile>;
 }
@@ -65,8 +70,9 @@ export interface OpenedWholeFile {
   bytes: Uint8Array;
 }
 
-/** A file read under a lock, or without it (null) when another holder kept it. */
-export interface LockedWholeFile extends OpenedWholeFile {
+/** A file's bytes read under a lock, or without it (null) when another holder kept it. */
+export interface LockedWholeFile {
+  bytes: Uint8Array;
   lock: FileLock | null;
 }
 

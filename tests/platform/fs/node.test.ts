@@ -31,7 +31,7 @@ function holdInChild(path: string): Promise<string> {
 }
 
 describe('NodeFileSystem', () => {
-  it('reads, writes at offsets, truncates, renames and deletes files', async () => {
+  it('reads, writes at offsets, truncates, renames, flushes folders and deletes files', async () => {
     const fs = new NodeFileSystem(root);
     await fs.mkdir('a/b');
     const file = await fs.open('a/b/f');
@@ -43,6 +43,8 @@ describe('NodeFileSystem', () => {
     expect(await file.size()).toBe(2);
     await file.close();
     await fs.rename('a/b/f', 'a/g');
+    await fs.flushFolder('a');
+    await expect(fs.flushFolder('a/missing')).rejects.toThrow(/ENOENT/);
     expect([await fs.exists('a/b/f'), await fs.exists('a/g')]).toEqual([false, true]);
     await fs.delete('a/g');
     await fs.delete('a/g');

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { startBackend, type RunningBackend } from './support/backend.ts';
-import { LAYOUTS } from './support/app.ts';
+import { anyDialog, firstLaunch, LAYOUTS } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 
 let backend: RunningBackend;
@@ -10,15 +10,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await backend.stop();
 });
-
-const anyDialog = (page: Page) =>
-  page.locator('[data-testid="loading-dialog"], [data-testid="message-dialog"]');
-
-async function firstLaunch(page: Page): Promise<void> {
-  await page.goto(backend.url);
-  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
-  await expect(anyDialog(page)).toHaveCount(0);
-}
 
 for (const layout of LAYOUTS) {
   test(`every page and dialog passes axe (${layout.name})`, async ({ page }, info) => {
@@ -30,7 +21,7 @@ for (const layout of LAYOUTS) {
         contrast.push(`${where}: ${finding.targets.length} x ${finding.rule}`);
     };
 
-    await firstLaunch(page);
+    await firstLaunch(page, backend.url);
     await check('home');
     // A later start shows the intro page alone for its start-up delay, long enough for a look.
     await page.reload();

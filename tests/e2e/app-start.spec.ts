@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from './support/backend.ts';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { LAYOUTS, editSettings } from './support/app.ts';
+import { anyDialog, editSettings, firstLaunch, LAYOUTS } from './support/app.ts';
 import { characterNames, writePlan } from './support/plan.ts';
 
 let backend: RunningBackend;
@@ -17,22 +17,12 @@ const shell = (page: Page) => page.getByTestId('shell');
 const intro = (page: Page) => page.getByTestId('intro');
 const loading = (page: Page) => page.getByTestId('loading-dialog');
 const message = (page: Page) => page.getByTestId('message-dialog');
-const anyDialog = (page: Page) =>
-  page.locator('[data-testid="loading-dialog"], [data-testid="message-dialog"]');
-
 /** Holds every document read back a little, so that the loading dialog can be seen. */
 async function slowDocuments(page: Page, millis = 700): Promise<void> {
   await page.route('**/api/documents/**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, millis));
     await route.continue();
   });
-}
-
-/** A first launch that succeeds; resolves once the shell shows with no dialog. */
-async function firstLaunch(page: Page): Promise<void> {
-  await page.goto(backend.url);
-  await expect(shell(page)).toBeVisible({ timeout: 20_000 });
-  await expect(anyDialog(page)).toHaveCount(0);
 }
 
 for (const layout of LAYOUTS) {
@@ -98,7 +88,7 @@ test('a normal start shows no dialog while the stored count matches, and downloa
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 690 });
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
 
   let documentReads = 0;
   await page.route('**/api/documents/**', async (route) => {
@@ -128,7 +118,7 @@ test('the start-up dialogs are fetched after the first content shows and the sto
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 690 });
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
   for (const launch of ['first', 'next']) {
     if (launch === 'next') {
       await page.reload();
@@ -158,7 +148,7 @@ test('the shell is fetched once the plan lists are rebuilt, and before the intro
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 690 });
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
   const database = JSON.parse(await readFile(join(backend.dataDir, 'database.json'), 'utf8')) as Record<
     string,
     unknown
@@ -192,7 +182,7 @@ test('the shell is fetched once the plan lists are rebuilt, and before the intro
 
 test('the theme toggle restarts into the other theme on the same tab', async ({ page }, info) => {
   await page.setViewportSize({ width: 360, height: 690 });
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
   await expect(page.locator('.v-application')).toHaveClass(/v-theme--light/);
 
   await page.getByTestId('tab-1').click();
@@ -214,7 +204,7 @@ test('the theme toggle restarts into the other theme on the same tab', async ({ 
 
 test('back on the shell does nothing', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 690 });
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
   await page.getByTestId('tab-2').click();
   const url = page.url();
   await page.goBack();
@@ -226,7 +216,7 @@ test('back on the shell does nothing', async ({ page }) => {
 
 test('the update badge follows the update flag', async ({ page }, info) => {
   await page.setViewportSize({ width: 360, height: 690 });
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
   await expect(page.getByTestId('update-badge')).toHaveCount(0);
 
   // The local database record falls behind while the backend cannot be reached: only the badge.
@@ -255,7 +245,7 @@ test('the update badge follows the update flag', async ({ page }, info) => {
 
 test('phone and tablet sizes switch at a shortest side of 550', async ({ page }) => {
   await page.setViewportSize({ width: 549, height: 900 });
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
   await expect(shell(page)).toHaveAttribute('data-layout', 'phone');
 
   await page.setViewportSize({ width: 550, height: 900 });
@@ -272,7 +262,7 @@ test('a second window, refused by the open boxes, says so instead of showing a b
   page,
   context,
 }, info) => {
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
   const second = await context.newPage();
   await second.goto(backend.url);
   await expect(second.getByTestId('startup-failed')).toBeVisible({ timeout: 20_000 });
@@ -288,7 +278,7 @@ test('with German stored, the launch page, the intro and a second window speak G
   context,
 }, info) => {
   await page.setViewportSize({ width: 360, height: 690 });
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
   await page.getByTestId('tab-2').click();
   await page.getByTestId('language-select').click();
   await page.getByTestId('language-de.png').click();

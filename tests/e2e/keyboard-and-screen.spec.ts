@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { anyDialog, firstLaunch } from './support/app.ts';
 import { startBackend, type RunningBackend } from './support/backend.ts';
 
 let backend: RunningBackend;
@@ -9,17 +10,8 @@ test.afterEach(async () => {
   await backend.stop();
 });
 
-const anyDialog = (page: Page) =>
-  page.locator('[data-testid="loading-dialog"], [data-testid="message-dialog"]');
-
-async function firstLaunch(page: Page): Promise<void> {
-  await page.goto(backend.url);
-  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
-  await expect(anyDialog(page)).toHaveCount(0);
-}
-
 async function openSettings(page: Page): Promise<void> {
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
   await page.getByTestId('tab-2').click();
   await expect(page.getByTestId('settings-page')).toBeVisible();
 }
@@ -88,7 +80,7 @@ test.describe('dialogs', () => {
   });
 
   test('the details page error dialog closes on Escape and the focus goes back to Save', async ({ page }) => {
-    await firstLaunch(page);
+    await firstLaunch(page, backend.url);
     await page.getByTestId('characters-button').click();
     await page.getByTestId('portrait-Ashvere').locator('button').click();
     await expect(page.getByTestId('details')).toBeVisible();
@@ -109,7 +101,7 @@ test('the bottom bar tells which tab is shown and the theme toggle whether the d
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 690 });
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
   const nav = page.getByRole('navigation');
   await expect(nav).toHaveCount(1);
   const current = () => nav.locator('[aria-current="page"]');
@@ -169,7 +161,7 @@ test("at 320 px the element tabs that do not fit are reached with the row's arro
   page,
 }) => {
   await page.setViewportSize({ width: 320, height: 690 });
-  await firstLaunch(page);
+  await firstLaunch(page, backend.url);
   await page.getByTestId('characters-button').click();
   await expect(page.getByTestId('selector')).toBeVisible();
   const tabs = page.getByRole('tab');
@@ -208,7 +200,7 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
   test.use({ viewport: { width: 180, height: 345 }, deviceScaleFactor: 2 });
 
   test('the bottom bar fits the screen with all three items', async ({ page }) => {
-    await firstLaunch(page);
+    await firstLaunch(page, backend.url);
     const bar = page.getByTestId('bottom-bar');
     const overflow = await bar.evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(overflow).toBe(0);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { anyDialog } from './support/app.ts';
 import { startBackend, type RunningBackend } from './support/backend.ts';
 
 let backend: RunningBackend;
@@ -10,9 +11,6 @@ test.afterEach(async () => {
 });
 
 const shell = (page: Page) => page.getByTestId('shell');
-const anyDialog = (page: Page) =>
-  page.locator('[data-testid="loading-dialog"], [data-testid="message-dialog"]');
-
 /** Replaces the settings file's text from a page of the app's origin where the app is not running. */
 async function replaceSettings(page: Page, edit: (saved: string) => string): Promise<void> {
   await page.goto(new URL('assets/misc/logo.png', backend.url).href);
@@ -46,12 +44,12 @@ function documentNames(page: Page): Promise<string[]> {
 
 const damage: [string, (saved: string) => string, string[]][] = [
   // What an interrupted rewrite leaves on some file systems.
-  ['empty', () => '', []],
-  ['damaged', (saved) => `${saved.slice(0, -1)}"}`, ['settings.json.damaged-1']],
+  ['an empty', () => '', []],
+  ['a damaged', (saved) => `${saved.slice(0, -1)}"}`, ['settings.json.damaged-1']],
 ];
 
 for (const [name, edit, kept] of damage) {
-  test(`a relaunch over an ${name} settings file is a normal start with the saved settings`, async ({
+  test(`a relaunch over ${name} settings file is a normal start with the saved settings`, async ({
     page,
   }) => {
     await page.setViewportSize({ width: 360, height: 690 });

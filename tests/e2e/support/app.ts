@@ -8,6 +8,17 @@ export const LAYOUTS = [
   { name: 'tablet landscape', width: 1280, height: 800, phone: false, kind: 'tabletLandscape' },
 ] as const;
 
+/** The loading dialog or a message dialog, whichever shows. */
+export const anyDialog = (page: Page) =>
+  page.locator('[data-testid="loading-dialog"], [data-testid="message-dialog"]');
+
+/** A first launch that succeeds; resolves once the shell shows with no dialog. */
+export async function firstLaunch(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
+  await expect(anyDialog(page)).toHaveCount(0);
+}
+
 /**
  * Changes the stored settings between launches, from a page of the same origin that does
  * not run the app (so nothing holds the file).

@@ -2,8 +2,10 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
-import { DataFolder } from './data-folder.ts';
+import { DEFAULT_HOST, isLoopbackHost } from './address.ts';
+import { DataFolder, SAMPLE_DATA_DIR } from './data-folder.ts';
 import { fail, isDiskFull } from './errors.ts';
+import type { DataFiles } from './files.ts';
 import { MessageHub } from './messages.ts';
 import { CRASH_REPORT_LIMITS, crashReportRoutes, type CrashReportLimits } from './routes/crash-reports.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -26,6 +28,10 @@ export interface ServerOptions {
   crashReports?: Partial<CrashReportLimits>;
   /** The clock of the rate limits and the report times. */
   now?: () => number;
+  /** The address the server listens on (127.0.0.1 by default); see `loopbackOnly`. */
+  hostname?: string;
+  /** The file operations of the data folder; Node's by default. */
+  files?: DataFiles;
 }
 
 export interface Backend {
@@ -50,10 +56,40 @@ const cacheHeaders: MiddlewareHandler = async (c, next) => {
     c.res.headers.set('Cache-Control', 'no-cache');
 };
 
-export const SAMPLE_DATA_DIR = new URL('./data/', import.meta.url).pathname;
+export { SAMPLE_DATA_DIR };
+
+// The last part of the path names a file: such a request wants that file, never the app's page.
+const FILE_PATH = /\.[^/.]+$/;
+
+/** The host part of a request's address, without the port (`[::1]` keeps its brackets). */
+function requestHost(url: string): string {
+  const start = url.indexOf('//') + 2;
+  const end = url.indexOf('/', start);
+  return url.slice(start, end < 0 ? undefined : end).replace(/:\d*$/, '');
+}
+
+/**
+ * Refuses a request that names a host other than loopback. A page of another site can point
+ * a name of its own at 127.0.0.1 (DNS rebinding) and would then read this server as its own
+ * origin; the `Host` it sends still carries that name.
+ */
+const loopbackOnly: MiddlewareHandler = async (c, next) => {
+  if (!isLoopbackHost(requestHost(c.req.url))) {
+    return fail(
+      c,
+      421,
+      'misdirected',
+      'This backend answers only requests addressed to a loopback name: localhost, 127.0.0.1 or [::1]',
+    );
+  }
+  await next();
+};
 
 export function createBackend(options: ServerOptions): Backend {
-  const data = new DataFolder(options.dataDir ?? SAMPLE_DATA_DIR, options.crashLog);
+  const data = new DataFolder(options.dataDir ?? SAMPLE_DATA_DIR, {
+    crashLog: options.crashLog,
+    files: options.files,
+  });
   const messages = new MessageHub();
   const token = options.token ?? generateToken();
   const app = new Hono();
@@ -67,13 +103,17 @@ export function createBackend(options: ServerOptions): Backend {
     return fail(c, 500, 'internal', 'The backend could not answer this request');
   });
 
+  // Listening elsewhere was asked for by name, and is then reached by other names too.
+  if (isLoopbackHost(options.hostname ?? DEFAULT_HOST)) app.use('*', loopbackOnly);
+
   // Cross-origin isolation lets the app's file worker share memory with the page, which
   // makes each box write a few microseconds instead of a message round trip.
   // "credentialless" keeps pictures from other hosts loading.
   app.use('*', async (c, next) => {
     await next();
-    c.header('Cross-Origin-Opener-Policy', 'same-origin');
-    c.header('Cross-Origin-Embedder-Policy', 'credentialless');
+    // On the answer itself: setting them through the context would copy the whole answer.
+    c.res.headers.set('Cross-Origin-Opener-Policy', 'same-origin');
+    c.res.headers.set('Cross-Origin-Embedder-Policy', 'credentialless');
   });
 
   app.route('/api/documents', documentRoutes(data));
@@ -96,6 +136,13 @@ export function createBackend(options: ServerOptions): Backend {
   // The build leaves compressed copies beside its files; a client that takes them gets them.
   const files = { root, precompressed: true };
   app.use('/*', cacheHeaders, serveStatic(files));
+  // A file that is not there is not there: standing the page in for it would have it cached
+  // as that file. Not kept either, so the file is asked for again once it is back.
+  app.get('*', async (c, next) => {
+    if (!FILE_PATH.test(c.req.path)) return next();
+    c.header('Cache-Control', 'no-cache');
+    return fail(c, 404, 'not_found', `No file ${c.req.path}`);
+  });
   // The app routes its own pages: any other address gets the app's page.
   app.get('*', serveStatic({ ...files, path: 'index.html' }));
   return { app, messages, token, data };

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { DOCUMENTS, type DataFolder } from '../data-folder.ts';
+import { DOCUMENTS, type DataFolder, type ServedDocument } from '../data-folder.ts';
 import { fail } from '../errors.ts';
 
 /** Brotli, else gzip, else none, as the client's `Accept-Encoding` allows. */
@@ -14,7 +14,7 @@ export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | '
   return accepted.has('gzip') ? 'gzip' : 'identity';
 }
 
-/** `GET /api/documents/:collection/:id`: a document's fields as `{ "fields": {...} }`. */
+/** `GET /api/documents/:collection/:id`: a document's fields as `{ "fields": {...} }`, from memory. */
 export function documentRoutes(data: DataFolder): Hono {
   const app = new Hono();
   app.get('/:collection/:id', async (c) => {
@@ -23,7 +23,7 @@ export function documentRoutes(data: DataFolder): Hono {
     if (file === undefined || !Object.hasOwn(DOCUMENTS[collection] ?? {}, id)) {
       return fail(c, 404, 'not_found', `Document "${id}" of collection "${collection}" does not exist`);
     }
-    const body = await data.encodedDocument(file);
+    const { body } = (await data.current()).documents.get(file) as ServedDocument;
     const encoding = preferredEncoding(c.req.header('accept-encoding'));
     c.header('Content-Type', 'application/json');
     c.header('Vary', 'Accept-Encoding');

@@ -1,31 +1,22 @@
 import { Hono } from 'hono';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { PICTURES_FOLDER, type DataFolder } from '../data-folder.ts';
+import { PICTURE_NAME, type DataFolder } from '../data-folder.ts';
 import { fail } from '../errors.ts';
 
 const TYPES: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png' };
-// One plain file name: no folders, no leading dot, so nothing outside the folder is reachable.
-const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.(svg|png)$/;
 
-/** `GET /pictures/:file`: the roster's pictures from the data folder. */
+/** `GET /pictures/:file`: the roster's pictures, as read from the data folder's `pictures/`. */
 export function pictureRoutes(data: DataFolder): Hono {
   const app = new Hono();
   app.get('/:file', async (c) => {
     const file = c.req.param('file');
-    const match = NAME.exec(file);
-    if (!match) return fail(c, 404, 'not_found', 'No such picture');
-    try {
-      const bytes = await readFile(join(data.root, PICTURES_FOLDER, file));
-      c.header('Content-Type', TYPES[match[1] as string] ?? 'application/octet-stream');
-      c.header('Cache-Control', 'public, max-age=86400');
-      // Pictures are shown as pictures only, never as documents that could run scripts.
-      c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-      c.header('X-Content-Type-Options', 'nosniff');
-      return c.body(bytes);
-    } catch {
-      return fail(c, 404, 'not_found', 'No such picture');
-    }
+    const bytes = (await data.current()).pictures.get(file);
+    if (!bytes) return fail(c, 404, 'not_found', 'No such picture');
+    c.header('Content-Type', TYPES[PICTURE_NAME.exec(file)?.[1] as string] ?? 'application/octet-stream');
+    c.header('Cache-Control', 'public, max-age=86400');
+    // Pictures are shown as pictures only, never as documents that could run scripts.
+    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    c.header('X-Content-Type-Options', 'nosniff');
+    return c.body(bytes);
   });
   return app;
 }

@@ -6,6 +6,7 @@ import { DEFAULT_HOST, isLoopbackHost } from './address.ts';
 import { DataFolder, SAMPLE_DATA_DIR } from './data-folder.ts';
 import { fail, isDiskFull } from './errors.ts';
 import type { DataFiles } from './files.ts';
+import { ISOLATION_HEADERS } from './headers.ts';
 import { MessageHub } from './messages.ts';
 import { CRASH_REPORT_LIMITS, crashReportRoutes, type CrashReportLimits } from './routes/crash-reports.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -106,17 +107,17 @@ export function createBackend(options: ServerOptions): Backend {
   // Listening elsewhere was asked for by name, and is then reached by other names too.
   if (isLoopbackHost(options.hostname ?? DEFAULT_HOST)) app.use('*', loopbackOnly);
 
-  // Cross-origin isolation lets the app's file worker share memory with the page, which
-  // makes each box write a few microseconds instead of a message round trip.
-  // "credentialless" keeps pictures from other hosts loading.
+  // Answered from memory ahead of the middleware below, whose work they do themselves: on
+  // the answers they would be most often asked for, that work cost most of the time taken.
+  app.route('/api/documents', documentRoutes(data));
+  app.route('/pictures', pictureRoutes(data));
+
   app.use('*', async (c, next) => {
     await next();
     // On the answer itself: setting them through the context would copy the whole answer.
-    c.res.headers.set('Cross-Origin-Opener-Policy', 'same-origin');
-    c.res.headers.set('Cross-Origin-Embedder-Policy', 'credentialless');
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) c.res.headers.set(name, value);
   });
 
-  app.route('/api/documents', documentRoutes(data));
   app.route('/api/remote-config', remoteConfigRoutes(data));
   app.route('/api/messages', messageRoutes(messages));
   app.route(
@@ -125,7 +126,6 @@ export function createBackend(options: ServerOptions): Backend {
   );
   app.route('/api/publish', publishRoutes(data, messages, token));
   app.all('/api/*', (c) => fail(c, 404, 'not_found', `No endpoint ${c.req.method} ${c.req.path}`));
-  app.route('/pictures', pictureRoutes(data));
 
   if (!existsSync(options.appDir)) {
     // A backend without a build still serves its data; the page says what is missing.

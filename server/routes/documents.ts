@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { DOCUMENTS, type DataFolder, type ServedDocument } from '../data-folder.ts';
 import { fail } from '../errors.ts';
+import { ISOLATION_HEADERS, requestHeader } from '../headers.ts';
 
 /** Brotli, else gzip, else none, as the client's `Accept-Encoding` allows. */
 export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | 'identity' {
@@ -24,11 +25,15 @@ export function documentRoutes(data: DataFolder): Hono {
       return fail(c, 404, 'not_found', `Document "${id}" of collection "${collection}" does not exist`);
     }
     const { body } = (await data.current()).documents.get(file) as ServedDocument;
-    const encoding = preferredEncoding(c.req.header('accept-encoding'));
-    c.header('Content-Type', 'application/json');
-    c.header('Vary', 'Accept-Encoding');
-    if (encoding !== 'identity') c.header('Content-Encoding', encoding);
-    return c.body(body[encoding]);
+    const encoding = preferredEncoding(requestHeader(c, 'accept-encoding'));
+    const headers: Record<string, string> = {
+      ...ISOLATION_HEADERS,
+      'Content-Type': 'application/json',
+      Vary: 'Accept-Encoding',
+    };
+    if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
+    // Built whole here: each header set through the context would copy the headers again.
+    return new Response(body[encoding], { headers });
   });
   return app;
 }

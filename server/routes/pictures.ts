@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { PICTURE_NAME, type DataFolder } from '../data-folder.ts';
 import { fail } from '../errors.ts';
+import { ISOLATION_HEADERS } from '../headers.ts';
 
 const TYPES: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png' };
 
@@ -11,12 +12,16 @@ export function pictureRoutes(data: DataFolder): Hono {
     const file = c.req.param('file');
     const bytes = (await data.current()).pictures.get(file);
     if (!bytes) return fail(c, 404, 'not_found', 'No such picture');
-    c.header('Content-Type', TYPES[PICTURE_NAME.exec(file)?.[1] as string] ?? 'application/octet-stream');
-    c.header('Cache-Control', 'public, max-age=86400');
-    // Pictures are shown as pictures only, never as documents that could run scripts.
-    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-    c.header('X-Content-Type-Options', 'nosniff');
-    return c.body(bytes);
+    return new Response(bytes, {
+      headers: {
+        ...ISOLATION_HEADERS,
+        'Content-Type': TYPES[PICTURE_NAME.exec(file)?.[1] as string] ?? 'application/octet-stream',
+        'Cache-Control': 'public, max-age=86400',
+        // Pictures are shown as pictures only, never as documents that could run scripts.
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+        'X-Content-Type-Options': 'nosniff',
+      },
+    });
   });
   return app;
 }

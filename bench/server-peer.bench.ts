@@ -14,8 +14,8 @@ import { SAMPLE_DATA_DIR } from '../server/app.ts';
 const HOST = '127.0.0.1';
 const THREADS = 2;
 const CONNECTIONS_PER_THREAD = 25;
-const SECONDS = 2.5;
-const ROUNDS = 2;
+const SECONDS = 1;
+const ROUNDS = 5;
 const TOKEN = 'bench-token-0123456789';
 
 interface Target {

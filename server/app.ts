@@ -1,12 +1,13 @@
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type ErrorHandler, type MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
-import { DEFAULT_HOST, isLoopbackHost } from './address.ts';
+import { DEFAULT_HOST } from './address.ts';
 import { DataFolder, SAMPLE_DATA_DIR } from './data-folder.ts';
 import { fail, isDiskFull } from './errors.ts';
 import type { DataFiles } from './files.ts';
 import { ISOLATION_HEADERS } from './headers.ts';
+import { hostCheck } from './host.ts';
 import { MessageHub } from './messages.ts';
 import { CRASH_REPORT_LIMITS, crashReportRoutes, type CrashReportLimits } from './routes/crash-reports.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -62,28 +63,13 @@ export { SAMPLE_DATA_DIR };
 // The last part of the path names a file: such a request wants that file, never the app's page.
 const FILE_PATH = /\.[^/.]+$/;
 
-/** The host part of a request's address, without the port (`[::1]` keeps its brackets). */
-function requestHost(url: string): string {
-  const start = url.indexOf('//') + 2;
-  const end = url.indexOf('/', start);
-  return url.slice(start, end < 0 ? undefined : end).replace(/:\d*$/, '');
-}
-
-/**
- * Refuses a request that names a host other than loopback. A page of another site can point
- * a name of its own at 127.0.0.1 (DNS rebinding) and would then read this server as its own
- * origin; the `Host` it sends still carries that name.
- */
-const loopbackOnly: MiddlewareHandler = async (c, next) => {
-  if (!isLoopbackHost(requestHost(c.req.url))) {
-    return fail(
-      c,
-      421,
-      'misdirected',
-      'This backend answers only requests addressed to a loopback name: localhost, 127.0.0.1 or [::1]',
-    );
+const answerError: ErrorHandler = (error, c) => {
+  if (isDiskFull(error)) {
+    console.error(`Backend data folder full on ${c.req.method} ${c.req.path}: ${error.message}`);
+    return fail(c, 507, 'storage_full', "No space left in the backend's data folder: nothing was stored");
   }
-  await next();
+  console.error(`Backend error on ${c.req.method} ${c.req.path}: ${error.message}`);
+  return fail(c, 500, 'internal', 'The backend could not answer this request');
 };
 
 export function createBackend(options: ServerOptions): Backend {
@@ -93,25 +79,10 @@ export function createBackend(options: ServerOptions): Backend {
   });
   const messages = new MessageHub();
   const token = options.token ?? generateToken();
+  const check = hostCheck(options.hostname ?? DEFAULT_HOST);
   const app = new Hono();
-
-  app.onError((error, c) => {
-    if (isDiskFull(error)) {
-      console.error(`Backend data folder full on ${c.req.method} ${c.req.path}: ${error.message}`);
-      return fail(c, 507, 'storage_full', "No space left in the backend's data folder: nothing was stored");
-    }
-    console.error(`Backend error on ${c.req.method} ${c.req.path}: ${error.message}`);
-    return fail(c, 500, 'internal', 'The backend could not answer this request');
-  });
-
-  // Listening elsewhere was asked for by name, and is then reached by other names too.
-  if (isLoopbackHost(options.hostname ?? DEFAULT_HOST)) app.use('*', loopbackOnly);
-
-  // Answered from memory ahead of the middleware below, whose work they do themselves: on
-  // the answers they would be most often asked for, that work cost most of the time taken.
-  app.route('/api/documents', documentRoutes(data));
-  app.route('/pictures', pictureRoutes(data));
-
+  app.onError(answerError);
+  app.use('*', async (c, next) => check(c) ?? (await next()));
   app.use('*', async (c, next) => {
     await next();
     // On the answer itself: setting them through the context would copy the whole answer.
@@ -127,10 +98,20 @@ export function createBackend(options: ServerOptions): Backend {
   app.route('/api/publish', publishRoutes(data, messages, token));
   app.all('/api/*', (c) => fail(c, 404, 'not_found', `No endpoint ${c.req.method} ${c.req.path}`));
 
+  // The documents and pictures, answered from memory by an app of their own in front: a
+  // request one of them matches runs no middleware, whose work they do themselves (it took
+  // most of their time). Every other request goes on to the rest of the backend.
+  const front = new Hono();
+  front.onError(answerError);
+  front.route('/api/documents', documentRoutes(data, check));
+  front.route('/pictures', pictureRoutes(data, check));
+  front.notFound((c) => app.fetch(c.req.raw, c.env));
+  const backend = { app: front, messages, token, data };
+
   if (!existsSync(options.appDir)) {
     // A backend without a build still serves its data; the page says what is missing.
     app.get('*', (c) => c.text('The app has not been built yet: run npm run build, or npm start.', 404));
-    return { app, messages, token, data };
+    return backend;
   }
   const root = relative(process.cwd(), options.appDir) || '.';
   // The build leaves compressed copies beside its files; a client that takes them gets them.
@@ -145,7 +126,7 @@ export function createBackend(options: ServerOptions): Backend {
   });
   // The app routes its own pages: any other address gets the app's page.
   app.get('*', serveStatic({ ...files, path: 'index.html' }));
-  return { app, messages, token, data };
+  return backend;
 }
 
 export function createServer(options: ServerOptions): Hono {

@@ -4,20 +4,26 @@ import { brotliCompress, gzip } from 'node:zlib';
 import { isPlainObject } from './errors.ts';
 import { NODE_FILES, replaceFile, syncFile, syncFolder, writeAll, type DataFiles } from './files.ts';
 
-/** An answer body in each encoding the server offers. */
+// What Node reads and compresses into: never a shared memory buffer.
+type Bytes = Buffer<ArrayBuffer>;
+
+/**
+ * An answer body in each encoding the server offers. Kept as Buffers: Node sends those as
+ * they are, where it wraps any other byte array in a new Buffer for each answer.
+ */
 export interface EncodedBody {
-  identity: Uint8Array<ArrayBuffer>;
-  br: Uint8Array<ArrayBuffer>;
-  gzip: Uint8Array<ArrayBuffer>;
+  identity: Bytes;
+  br: Bytes;
+  gzip: Bytes;
 }
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 async function encodeBody(text: string): Promise<EncodedBody> {
-  const identity = new TextEncoder().encode(text);
+  const identity = Buffer.from(text, 'utf8');
   const [br, gz] = await Promise.all([brotli(identity), gzipped(identity)]);
-  return { identity, br: new Uint8Array(br), gzip: new Uint8Array(gz) };
+  return { identity, br: br as Bytes, gzip: gz as Bytes };
 }
 
 export const SAMPLE_DATA_DIR = new URL('./data/', import.meta.url).pathname;
@@ -32,7 +38,13 @@ export const REMOTE_CONFIG_FILE = 'remote-config.json';
 export const PICTURES_FOLDER = 'pictures';
 export const CRASH_LOG_FILE = 'crash-reports.log';
 // One plain file name: no folders, no leading dot, so nothing outside the folder is reachable.
-export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.(svg|png)$/;
+const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.(svg|png)$/;
+const PICTURE_TYPES: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png' };
+
+export interface ServedPicture {
+  bytes: Bytes;
+  type: string;
+}
 
 export interface ServedDocument {
   fields: Record<string, unknown>;
@@ -44,7 +56,7 @@ export interface Served {
   /** Each document, by file name. */
   documents: Map<string, ServedDocument>;
   /** Each picture's bytes, by file name. */
-  pictures: Map<string, Uint8Array<ArrayBuffer>>;
+  pictures: Map<string, ServedPicture>;
 }
 
 /** Stored remote values that cannot be read as remote values: empty, cut short, or not texts. */
@@ -143,9 +155,12 @@ export class DataFolder {
       if ((error as { code?: unknown }).code === 'ENOENT') return [];
       throw error;
     });
-    const pictures = names.filter((name) => PICTURE_NAME.test(name));
-    const bytes = await Promise.all(pictures.map((name) => this.files.readFile(join(folder, name))));
-    return new Map(pictures.map((name, i) => [name, new Uint8Array(bytes[i] as Buffer)]));
+    const pictures = names.flatMap((name) => {
+      const type = PICTURE_TYPES[PICTURE_NAME.exec(name)?.[1] ?? ''];
+      return type ? [{ name, type }] : [];
+    });
+    const bytes = await Promise.all(pictures.map(({ name }) => this.files.readFile(join(folder, name))));
+    return new Map(pictures.map(({ name, type }, i) => [name, { bytes: bytes[i] as Bytes, type }]));
   }
 
   /** Runs `job` after the writes before it. */

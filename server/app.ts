@@ -30,7 +30,7 @@ export interface ServerOptions {
   crashReports?: Partial<CrashReportLimits>;
   /** The clock of the rate limits and the report times. */
   now?: () => number;
-  /** The address the server listens on (127.0.0.1 by default); see `loopbackOnly`. */
+  /** The address the server listens on (127.0.0.1 by default); see `hostCheck`. */
   hostname?: string;
   /** The file operations of the data folder; Node's by default. */
   files?: DataFiles;

@@ -10,8 +10,10 @@ import { fail } from '../errors.ts';
 import { ISOLATION_HEADERS, requestHeader } from '../headers.ts';
 import type { HostCheck } from '../host.ts';
 
+type Encoding = 'br' | 'gzip' | 'identity';
+
 /** Brotli, else gzip, else none, as the client's `Accept-Encoding` allows. */
-export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | 'identity' {
+export function preferredEncoding(header: string | undefined): Encoding {
   const accepted = new Set<string>();
   for (const part of (header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -33,8 +35,6 @@ function encodingFor(header: string | undefined): Encoding {
   }
   return lastEncoding;
 }
-
-type Encoding = ReturnType<typeof preferredEncoding>;
 
 // Each body's headers, made at its first answer: making them for every answer took a good
 // part of the time the answer takes.

@@ -141,6 +141,18 @@ describe('files', () => {
     expect(((await api.json()) as { error: { code: string } }).error.code).toBe('not_found');
   });
 
+  it.each([
+    '/',
+    '/api/documents/MainDB/Database',
+    '/pictures/book-aldmoor-scroll-of-wit.svg',
+    '/api/remote-config',
+  ])('%s is cross-origin isolated, which the file worker of the app needs', async (path) => {
+    const response = await server.request(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+  });
+
   it('without a build serves its data and says the app is not built', async () => {
     const bare = createBackend({ appDir: join(server.appDir, 'none'), dataDir: server.dataDir, token: 't' });
     const page = await bare.app.request('/');

@@ -36,14 +36,19 @@ describe('the Host a request names', () => {
     ['::1', LOOPBACK_NAMES, OTHER_NAMES],
     ['0.0.0.0', [...LOOPBACK_NAMES, ...OTHER_NAMES], []],
     ['192.0.2.1', [...LOOPBACK_NAMES, ...OTHER_NAMES], []],
-  ])('listening on %s, answers %j and refuses %j', async (hostname, answered, refused) => {
+  ])('listening on %s, answers only the names it should', async (hostname, answered, refused) => {
     server = await testBackend({ hostname });
     for (const host of answered) {
       const response = await server.request(`http://${host}/api/remote-config`);
       expect(response.status, host).toBe(200);
     }
     for (const host of refused) {
-      for (const path of ['/api/remote-config', '/', '/pictures/none.svg']) {
+      for (const path of [
+        '/api/remote-config',
+        '/',
+        '/api/documents/MainDB/Database',
+        '/pictures/none.svg',
+      ]) {
         const response = await server.request(`http://${host}${path}`);
         expect(response.status, `${host}${path}`).toBe(421);
         expect(await response.json()).toEqual({

@@ -2,7 +2,7 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip } from 'node:zlib';
 import { isPlainObject } from './errors.ts';
-import { NODE_FILES, replaceFile, syncFile, syncFolder, writeAll, type DataFiles } from './files.ts';
+import { NODE_FILES, replaceFile, syncPath, writeAll, type DataFiles } from './files.ts';
 
 // What Node reads and compresses into: never a shared memory buffer.
 type Bytes = Buffer<ArrayBuffer>;
@@ -235,10 +235,10 @@ export class DataFolder {
           () => 0,
         ));
       if (size > 0 && size + bytes.length > logBytes) {
-        await syncFile(this.files, this.crashLog);
+        await syncPath(this.files, this.crashLog);
         await this.files.rename(this.crashLog, `${this.crashLog}.1`);
         size = this.crashLogSize = 0;
-        await syncFolder(this.files, dirname(this.crashLog));
+        await syncPath(this.files, dirname(this.crashLog));
       }
       const handle = await this.files.open(this.crashLog, 'a');
       try {

@@ -15,19 +15,12 @@ export async function writeAll(handle: nodeFiles.FileHandle, bytes: Uint8Array):
   }
 }
 
-/** Makes a rename in `folder` survive a power cut: the folder's entry is flushed too. */
-export async function syncFolder(files: DataFiles, folder: string): Promise<void> {
-  const handle = await files.open(folder, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Flushes a file that is about to be renamed, so the new name never points at lost bytes. */
-export async function syncFile(files: DataFiles, path: string): Promise<void> {
-  const handle = await files.open(path, 'r+');
+/**
+ * Flushes a file to disk, or a folder's entries: a file before it is renamed, so the new name
+ * never points at lost bytes; its folder after, so the rename itself survives a power cut.
+ */
+export async function syncPath(files: DataFiles, path: string): Promise<void> {
+  const handle = await files.open(path, 'r');
   try {
     await handle.sync();
   } finally {
@@ -54,5 +47,5 @@ export async function replaceFile(files: DataFiles, target: string, bytes: Uint8
     await files.rm(temporary, { force: true });
     throw error;
   }
-  await syncFolder(files, dirname(target));
+  await syncPath(files, dirname(target));
 }

@@ -52,7 +52,8 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { port, host, requests, connections, millis } = workerData;
 const encoded = requests.map((text) => Buffer.from(text));
 let answered = 0, failed = 0, open = connections;
-const end = Date.now() + millis;
+const started = Date.now();
+const end = started + millis;
 // Where the answer at the start of 'bytes' ends, or -1 while it is not all in.
 function answerEnd(bytes) {
   const head = bytes.indexOf('\\r\\n\\r\\n');
@@ -89,7 +90,7 @@ for (let c = 0; c < connections; c++) {
     send();
   });
   socket.on('error', () => { failed++; });
-  socket.on('close', () => { if (--open === 0) parentPort.postMessage({ answered, failed }); });
+  socket.on('close', () => { if (--open === 0) parentPort.postMessage({ answered, failed, millis: Date.now() - started }); });
 }
 `;
 
@@ -125,12 +126,12 @@ async function load(
   seconds: number,
 ): Promise<{ rate: number; failed: number }> {
   const requests = target.paths.map((path) => requestText(path, target.headers));
-  const started = performance.now();
+  // Timed in the threads, from their first connection on: starting a thread is not the server's time.
   const results = await Promise.all(
     Array.from(
       { length: THREADS },
       () =>
-        new Promise<{ answered: number; failed: number }>((resolve, reject) => {
+        new Promise<{ answered: number; failed: number; millis: number }>((resolve, reject) => {
           const worker = new Worker(CLIENT, {
             eval: true,
             workerData: {
@@ -141,7 +142,7 @@ async function load(
               millis: seconds * 1000,
             },
           });
-          worker.once('message', (result: { answered: number; failed: number }) => {
+          worker.once('message', (result: { answered: number; failed: number; millis: number }) => {
             resolve(result);
             void worker.terminate();
           });
@@ -149,7 +150,7 @@ async function load(
         }),
     ),
   );
-  const elapsed = (performance.now() - started) / 1000;
+  const elapsed = Math.max(...results.map((result) => result.millis)) / 1000;
   const answered = results.reduce((sum, result) => sum + result.answered, 0);
   return { rate: answered / elapsed, failed: results.reduce((sum, result) => sum + result.failed, 0) };
 }

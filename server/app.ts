@@ -82,6 +82,11 @@ export function createBackend(options: ServerOptions): Backend {
   const check = hostCheck(options.hostname ?? DEFAULT_HOST);
   const app = new Hono();
   app.onError(answerError);
+  // The documents and pictures, answered from memory ahead of the middleware below: a request
+  // they answer runs none of it, for they do its work themselves (which took most of their
+  // time). Every other request goes on through it.
+  app.route('/api/documents', documentRoutes(data, check));
+  app.route('/pictures', pictureRoutes(data, check));
   app.use('*', async (c, next) => check(c) ?? (await next()));
   app.use('*', async (c, next) => {
     await next();
@@ -98,15 +103,7 @@ export function createBackend(options: ServerOptions): Backend {
   app.route('/api/publish', publishRoutes(data, messages, token));
   app.all('/api/*', (c) => fail(c, 404, 'not_found', `No endpoint ${c.req.method} ${c.req.path}`));
 
-  // The documents and pictures, answered from memory by an app of their own in front: a
-  // request one of them matches runs no middleware, whose work they do themselves (it took
-  // most of their time). Every other request goes on to the rest of the backend.
-  const front = new Hono();
-  front.onError(answerError);
-  front.route('/api/documents', documentRoutes(data, check));
-  front.route('/pictures', pictureRoutes(data, check));
-  front.notFound((c) => app.fetch(c.req.raw, c.env));
-  const backend = { app: front, messages, token, data };
+  const backend = { app, messages, token, data };
 
   if (!existsSync(options.appDir)) {
     // A backend without a build still serves its data; the page says what is missing.

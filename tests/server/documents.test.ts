@@ -274,13 +274,13 @@ describe('documents and pictures held in memory', () => {
   });
 
   it('stay as they were when a publication finds a document it cannot read', async () => {
-    const roster = await get('/api/documents/MainDB/Database');
+    const tables = await get('/api/documents/Translations/translate');
     const before = await readFile(join(server.dataDir, 'remote-config.json'), 'utf8');
     await writeFile(join(server.dataDir, 'translations.json'), '{"en": {"Mon');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect((await server.publish('translations', {})).status).toBe(500);
     vi.restoreAllMocks();
-    expect(await get('/api/documents/MainDB/Database')).toEqual(roster);
+    expect(await get('/api/documents/Translations/translate')).toEqual(tables);
     expect(await readFile(join(server.dataDir, 'remote-config.json'), 'utf8')).toBe(before);
   });
 });

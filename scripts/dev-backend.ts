@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { backendUrl } from '../server/address.ts';
-import { ISOLATION_HEADERS } from '../server/app.ts';
+import { ISOLATION_HEADERS } from '../server/headers.ts';
 
 /** What the backend answers itself; everything else is the app's, from Vite. */
 const BACKEND_PATHS = ['/api/', '/pictures/'];

@@ -10,6 +10,15 @@ export interface ListenAddress {
   port: number;
 }
 
+/**
+ * Whether a host name or address is loopback: `localhost`, 127.0.0.0/8 or ::1 (bare or in
+ * brackets), as a listening address or as the host of a request.
+ */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase();
+  return name === 'localhost' || name === '::1' || name === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(name);
+}
+
 /** Where the server listens: `HOST` and `PORT`. */
 export function listenAddress(env: Env = process.env): ListenAddress {
   const hostname = env.HOST || DEFAULT_HOST;

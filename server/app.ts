@@ -1,9 +1,13 @@
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type ErrorHandler, type MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
-import { DataFolder } from './data-folder.ts';
+import { DEFAULT_HOST } from './address.ts';
+import { DataFolder, SAMPLE_DATA_DIR } from './data-folder.ts';
 import { fail, isDiskFull } from './errors.ts';
+import type { DataFiles } from './files.ts';
+import { ISOLATION_HEADERS } from './headers.ts';
+import { hostCheck } from './host.ts';
 import { MessageHub } from './messages.ts';
 import { CRASH_REPORT_LIMITS, crashReportRoutes, type CrashReportLimits } from './routes/crash-reports.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -26,6 +30,10 @@ export interface ServerOptions {
   crashReports?: Partial<CrashReportLimits>;
   /** The clock of the rate limits and the report times. */
   now?: () => number;
+  /** The address the server listens on (127.0.0.1 by default); see `hostCheck`. */
+  hostname?: string;
+  /** The file operations of the data folder; Node's by default. */
+  files?: DataFiles;
 }
 
 export interface Backend {
@@ -50,39 +58,42 @@ const cacheHeaders: MiddlewareHandler = async (c, next) => {
     c.res.headers.set('Cache-Control', 'no-cache');
 };
 
-/**
- * Cross-origin isolation lets the app's file worker share memory with the page, which makes
- * each box write a few microseconds instead of a message round trip. "credentialless" keeps
- * pictures from other hosts loading.
- */
-export const ISOLATION_HEADERS = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'credentialless',
-} as const;
+export { SAMPLE_DATA_DIR };
 
-export const SAMPLE_DATA_DIR = new URL('./data/', import.meta.url).pathname;
+// The last part of the path names a file: such a request wants that file, never the app's page.
+const FILE_PATH = /\.[^/.]+$/;
+
+const answerError: ErrorHandler = (error, c) => {
+  if (isDiskFull(error)) {
+    console.error(`Backend data folder full on ${c.req.method} ${c.req.path}: ${error.message}`);
+    return fail(c, 507, 'storage_full', "No space left in the backend's data folder: nothing was stored");
+  }
+  console.error(`Backend error on ${c.req.method} ${c.req.path}: ${error.message}`);
+  return fail(c, 500, 'internal', 'The backend could not answer this request');
+};
 
 export function createBackend(options: ServerOptions): Backend {
-  const data = new DataFolder(options.dataDir ?? SAMPLE_DATA_DIR, options.crashLog);
+  const data = new DataFolder(options.dataDir ?? SAMPLE_DATA_DIR, {
+    crashLog: options.crashLog,
+    files: options.files,
+  });
   const messages = new MessageHub();
   const token = options.token ?? generateToken();
+  const check = hostCheck(options.hostname ?? DEFAULT_HOST);
   const app = new Hono();
-
-  app.onError((error, c) => {
-    if (isDiskFull(error)) {
-      console.error(`Backend data folder full on ${c.req.method} ${c.req.path}: ${error.message}`);
-      return fail(c, 507, 'storage_full', "No space left in the backend's data folder: nothing was stored");
-    }
-    console.error(`Backend error on ${c.req.method} ${c.req.path}: ${error.message}`);
-    return fail(c, 500, 'internal', 'The backend could not answer this request');
-  });
-
+  app.onError(answerError);
+  // The documents and pictures, answered from memory ahead of the middleware below: a request
+  // they answer runs none of it, for they do its work themselves (which took most of their
+  // time). Every other request goes on through it.
+  app.route('/api/documents', documentRoutes(data, check));
+  app.route('/pictures', pictureRoutes(data, check));
+  app.use('*', async (c, next) => check(c) ?? (await next()));
   app.use('*', async (c, next) => {
     await next();
-    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) c.header(name, value);
+    // On the answer itself: setting them through the context would copy the whole answer.
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) c.res.headers.set(name, value);
   });
 
-  app.route('/api/documents', documentRoutes(data));
   app.route('/api/remote-config', remoteConfigRoutes(data));
   app.route('/api/messages', messageRoutes(messages));
   app.route(
@@ -91,20 +102,28 @@ export function createBackend(options: ServerOptions): Backend {
   );
   app.route('/api/publish', publishRoutes(data, messages, token));
   app.all('/api/*', (c) => fail(c, 404, 'not_found', `No endpoint ${c.req.method} ${c.req.path}`));
-  app.route('/pictures', pictureRoutes(data));
+
+  const backend = { app, messages, token, data };
 
   if (!existsSync(options.appDir)) {
     // A backend without a build still serves its data; the page says what is missing.
     app.get('*', (c) => c.text('The app has not been built yet: run npm run build, or npm start.', 404));
-    return { app, messages, token, data };
+    return backend;
   }
   const root = relative(process.cwd(), options.appDir) || '.';
   // The build leaves compressed copies beside its files; a client that takes them gets them.
   const files = { root, precompressed: true };
   app.use('/*', cacheHeaders, serveStatic(files));
+  // A file that is not there is not there: standing the page in for it would have it cached
+  // as that file. Not kept either, so the file is asked for again once it is back.
+  app.get('*', async (c, next) => {
+    if (!FILE_PATH.test(c.req.path)) return next();
+    c.header('Cache-Control', 'no-cache');
+    return fail(c, 404, 'not_found', `No file ${c.req.path}`);
+  });
   // The app routes its own pages: any other address gets the app's page.
   app.get('*', serveStatic({ ...files, path: 'index.html' }));
-  return { app, messages, token, data };
+  return backend;
 }
 
 export function createServer(options: ServerOptions): Hono {

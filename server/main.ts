@@ -20,6 +20,7 @@ const backend = createBackend({
   appDir: join(import.meta.dirname, '..', 'dist'),
   dataDir: givenDataDir ?? state.dataDir,
   token: givenToken ?? state.token,
+  hostname,
 });
 
 // The copy in server/state/ is made once; say so when the sample has moved on since.

@@ -8,6 +8,8 @@ export interface CrashReportLimits {
   /** Reports one client may send within one window. */
   perClient: number;
   windowMillis: number;
+  /** Clients counted at once; when all of them are within their window, a new one waits. */
+  clients: number;
   /** The log is set aside as `.1` (replacing the older one) before it would grow past this. */
   logBytes: number;
 }
@@ -16,37 +18,41 @@ export const CRASH_REPORT_LIMITS: CrashReportLimits = {
   reportBytes: 16 * 1024,
   perClient: 30,
   windowMillis: 60_000,
+  clients: 10_000,
   logBytes: 1024 * 1024,
 };
 
-/** Counts each client's requests in fixed windows. */
+/**
+ * Counts each client's requests in fixed windows, for at most `clients` clients at once. The
+ * map is kept in the order the windows began, so the ended ones are always at its front.
+ */
 class RateLimit {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
   constructor(
-    private readonly limit: number,
-    private readonly windowMillis: number,
+    private readonly limits: Pick<CrashReportLimits, 'perClient' | 'windowMillis' | 'clients'>,
     private readonly now: () => number,
   ) {}
 
-  /** 0 when the request may go ahead, else the milliseconds until the client's window ends. */
+  /** 0 when the request may go ahead, else the milliseconds until it may. */
   take(client: string): number {
     const now = this.now();
+    const { perClient, windowMillis, clients } = this.limits;
+    for (const [key, oldest] of this.windows) {
+      if (now - oldest.start < windowMillis) break;
+      this.windows.delete(key);
+    }
     let window = this.windows.get(client);
-    if (!window || now - window.start >= this.windowMillis) {
-      if (this.windows.size >= 10_000) this.forgetEnded(now);
+    if (!window) {
+      const oldest = this.windows.values().next().value;
+      // Pushing a client out would let it start over within its minute.
+      if (oldest && this.windows.size >= clients) return oldest.start + windowMillis - now;
       window = { start: now, count: 0 };
       this.windows.set(client, window);
     }
-    if (window.count >= this.limit) return window.start + this.windowMillis - now;
+    if (window.count >= perClient) return window.start + windowMillis - now;
     window.count++;
     return 0;
-  }
-
-  private forgetEnded(now: number): void {
-    for (const [client, window] of this.windows) {
-      if (now - window.start >= this.windowMillis) this.windows.delete(client);
-    }
   }
 }
 
@@ -66,7 +72,7 @@ export function crashReportRoutes(
   now: () => number = Date.now,
 ): Hono {
   const app = new Hono();
-  const rate = new RateLimit(limits.perClient, limits.windowMillis, now);
+  const rate = new RateLimit(limits, now);
   app.post('/', async (c) => {
     const type = (c.req.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
     if (type !== 'application/json') {

@@ -1,31 +1,45 @@
-import { Hono } from 'hono';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { PICTURES_FOLDER, type DataFolder } from '../data-folder.ts';
+import { Hono, type Context } from 'hono';
+import type { DataFolder, Served, ServedPicture } from '../data-folder.ts';
 import { fail } from '../errors.ts';
+import { ISOLATION_HEADERS } from '../headers.ts';
+import type { HostCheck } from '../host.ts';
 
-const TYPES: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png' };
-// One plain file name: no folders, no leading dot, so nothing outside the folder is reachable.
-const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.(svg|png)$/;
+// Each picture's headers, made at its first answer: making them for every answer took a
+// good part of the time the answer takes.
+const answerHeaders = new WeakMap<ServedPicture, Record<string, string>>();
 
-/** `GET /pictures/:file`: the roster's pictures from the data folder. */
-export function pictureRoutes(data: DataFolder): Hono {
-  const app = new Hono();
-  app.get('/:file', async (c) => {
-    const file = c.req.param('file');
-    const match = NAME.exec(file);
-    if (!match) return fail(c, 404, 'not_found', 'No such picture');
-    try {
-      const bytes = await readFile(join(data.root, PICTURES_FOLDER, file));
-      c.header('Content-Type', TYPES[match[1] as string] ?? 'application/octet-stream');
-      c.header('Cache-Control', 'public, max-age=86400');
+function headersOf(picture: ServedPicture): Record<string, string> {
+  let headers = answerHeaders.get(picture);
+  if (!headers) {
+    headers = {
+      ...ISOLATION_HEADERS,
+      'Content-Type': picture.type,
+      'Content-Length': String(picture.bytes.byteLength),
+      'Cache-Control': 'public, max-age=86400',
       // Pictures are shown as pictures only, never as documents that could run scripts.
-      c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-      c.header('X-Content-Type-Options', 'nosniff');
-      return c.body(bytes);
-    } catch {
-      return fail(c, 404, 'not_found', 'No such picture');
-    }
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'X-Content-Type-Options': 'nosniff',
+    };
+    answerHeaders.set(picture, headers);
+  }
+  return headers;
+}
+
+// Made once, not per request: a function made per request costs more than the answer.
+function answer(c: Context, served: Served): Response {
+  const picture = served.pictures.get(c.req.param('file') ?? '');
+  if (!picture) return fail(c, 404, 'not_found', 'No such picture');
+  return new Response(picture.bytes, { headers: headersOf(picture) });
+}
+
+/** `GET /pictures/:file`: the roster's pictures, as read from the data folder's `pictures/`. */
+export function pictureRoutes(data: DataFolder, check: HostCheck): Hono {
+  const app = new Hono();
+  app.get('/:file', (c): Response | Promise<Response> => {
+    const refused = check(c);
+    if (refused) return refused;
+    const served = data.current();
+    return served instanceof Promise ? served.then((read) => answer(c, read)) : answer(c, served);
   });
   return app;
 }

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { DOCUMENTS, rosterCount, type DataFolder } from '../data-folder.ts';
+import { DOCUMENTS, rosterCount, type DataFolder, type ServedDocument } from '../data-folder.ts';
 import { fail, isPlainObject, jsonBody, refuseBody } from '../errors.ts';
 import { parseMessage, type MessageHub } from '../messages.ts';
 import { requireToken } from '../token.ts';
@@ -40,14 +40,15 @@ export function publishRoutes(data: DataFolder, hub: MessageHub, token: string):
     if (!isPlainObject(body.value)) return fail(c, 400, 'bad_request', 'the body must be an object');
     const curVer = versionText(body.value.curVer);
     if (curVer === null) return fail(c, 400, 'bad_request', '"curVer" must be a version number such as 1.1');
-    let datacount: number | null;
-    if (body.value.datacount === undefined) {
-      datacount = rosterCount(await data.readDocument(DOCUMENTS.MainDB?.Database as string));
-    } else {
+    let datacount: number | null = null;
+    if (body.value.datacount !== undefined) {
       datacount = wholeNumber(body.value.datacount);
       if (datacount === null) return fail(c, 400, 'bad_request', '"datacount" must be a whole number');
     }
-    const count = datacount;
+    // A new version serves the roster and pictures as they are in the folder now.
+    const served = await data.reload();
+    const roster = served.documents.get(DOCUMENTS.MainDB?.Database as string) as ServedDocument;
+    const count = datacount ?? rosterCount(roster.fields);
     const values = await data.updateRemoteValues((old) => ({ ...old, curVer, datacount: String(count) }));
     return c.json({ values });
   });
@@ -87,6 +88,7 @@ export function publishRoutes(data: DataFolder, hub: MessageHub, token: string):
   });
 
   app.post('/translations', async (c) => {
+    await data.reload();
     const values = await data.updateRemoteValues((old) => ({ ...old, TRVer: nextVersion(old.TRVer) }));
     return c.json({ values });
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -141,6 +141,18 @@ describe('files', () => {
     expect(((await api.json()) as { error: { code: string } }).error.code).toBe('not_found');
   });
 
+  it.each([
+    '/',
+    '/api/documents/MainDB/Database',
+    '/pictures/book-aldmoor-scroll-of-wit.svg',
+    '/api/remote-config',
+  ])('%s is cross-origin isolated, which the file worker of the app needs', async (path) => {
+    const response = await server.request(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+  });
+
   it('without a build serves its data and says the app is not built', async () => {
     const bare = createBackend({ appDir: join(server.appDir, 'none'), dataDir: server.dataDir, token: 't' });
     const page = await bare.app.request('/');
@@ -177,17 +189,28 @@ describe('compression and caching of the app', () => {
     expect(decode(Buffer.from(await response.arrayBuffer())).toString()).toBe(script);
   });
 
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  // A missing file is never stood in for by the app page, which a cache would keep as that file.
   it.each([
-    ['/assets/index-AbC_d-12.js', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/settings/anything', 'no-cache'],
-    ['/sw.js', 'no-cache'],
-    ['/main.js', null],
-  ])('%s is cached as %s', async (path, cacheControl) => {
-    const response = await server.request(path, { headers: { 'accept-encoding': 'br' } });
-    expect(response.status).toBe(200);
+    ['/assets/index-AbC_d-12.js', 200, IMMUTABLE, 'the app '],
+    ['/assets/about-Zz9_x-34.js', 404, 'no-cache', 'not_found'],
+    ['/assets/index-AbC_d-12.css', 404, 'no-cache', 'not_found'],
+    ['/assets/logo.svg', 404, 'no-cache', 'not_found'],
+    ['/icons/icon-192.png', 404, 'no-cache', 'not_found'],
+    ['/robots.txt', 404, 'no-cache', 'not_found'],
+    ['/main.js', 200, null, 'console.log'],
+    ['/sw.js', 200, 'no-cache', 'addEventListener'],
+    ['/', 200, 'no-cache', 'app page'],
+    ['/index.html', 200, 'no-cache', 'app page'],
+    ['/settings/anything', 200, 'no-cache', 'app page'],
+  ])('%s answers %s, cached as %s, with %j', async (path, status, cacheControl, content) => {
+    const response = await server.request(path);
+    expect(response.status).toBe(status);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
+    const body = await response.text();
+    expect(body).toContain(content);
+    if (status === 404)
+      expect(JSON.parse(body)).toEqual({ error: { code: 'not_found', message: expect.any(String) } });
   });
 });
 
@@ -198,7 +221,7 @@ describe('compression of documents', () => {
     ['gzip;q=0, br;q=0', null, (bytes: Buffer) => bytes],
     ['', null, (bytes: Buffer) => bytes],
   ])(
-    'Accept-Encoding "%s" gets the roster as %s, and a changed file at once',
+    'Accept-Encoding "%s" gets the roster as %s, and a changed file once its version is out',
     async (accepted, encoding, decode) => {
       const read = async () => {
         const response = await server.request('/api/documents/MainDB/Database', {
@@ -213,7 +236,51 @@ describe('compression of documents', () => {
       const file = join(server.dataDir, 'database.json');
       expect((await read()).fields).toEqual(JSON.parse(await readFile(file, 'utf8')));
       await writeFile(file, JSON.stringify({ namelist: [] }));
+      await server.publish('version', { curVer: '1.1' });
       expect((await read()).fields).toEqual({ namelist: [] });
     },
   );
+});
+
+describe('documents and pictures held in memory', () => {
+  const get = async (path: string) => {
+    const response = await server.request(path);
+    return { status: response.status, text: await response.text() };
+  };
+
+  it('are read again when a version or new translations are published, not on every request', async () => {
+    const roster = await get('/api/documents/MainDB/Database');
+    const tables = await get('/api/documents/Translations/translate');
+    await writeFile(join(server.dataDir, 'database.json'), JSON.stringify({ namelist: ['New'] }));
+    await writeFile(join(server.dataDir, 'translations.json'), JSON.stringify({ en: { Monday: 'Monday' } }));
+    await writeFile(join(server.dataDir, 'pictures', 'new-one.svg'), '<svg>new</svg>');
+    expect(await get('/api/documents/MainDB/Database')).toEqual(roster);
+    expect((await get('/pictures/new-one.svg')).status).toBe(404);
+
+    const published = await server.publish('version', {});
+    expect(published.status).toBe(400);
+    expect(await get('/api/documents/MainDB/Database')).toEqual(roster);
+
+    expect((await server.publish('version', { curVer: '1.1' })).status).toBe(200);
+    expect(JSON.parse((await get('/api/documents/MainDB/Database')).text)).toEqual({
+      fields: { namelist: ['New'] },
+    });
+    expect(await get('/pictures/new-one.svg')).toEqual({ status: 200, text: '<svg>new</svg>' });
+    expect(await get('/api/documents/Translations/translate')).not.toEqual(tables);
+    const values = (await (await server.request('/api/remote-config')).json()) as {
+      values: Record<string, string>;
+    };
+    expect(values.values.datacount).toBe('1');
+  });
+
+  it('stay as they were when a publication finds a document it cannot read', async () => {
+    const tables = await get('/api/documents/Translations/translate');
+    const before = await readFile(join(server.dataDir, 'remote-config.json'), 'utf8');
+    await writeFile(join(server.dataDir, 'translations.json'), '{"en": {"Mon');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect((await server.publish('translations', {})).status).toBe(500);
+    vi.restoreAllMocks();
+    expect(await get('/api/documents/Translations/translate')).toEqual(tables);
+    expect(await readFile(join(server.dataDir, 'remote-config.json'), 'utf8')).toBe(before);
+  });
 });

@@ -176,11 +176,17 @@ function folderIn(path: string): Promise<FileSystemDirectoryHandle> {
 
 /**
  * A run of steps in one request; see the port's `runSteps`. Every step is a trip to the
- * browser's storage: file handles found by a look-up serve the later steps of the run.
+ * browser's storage: file handles found by a look-up serve the later steps on that file.
  */
 async function runStepsHere(run: FileSteps): Promise<RanSteps | null> {
   const found = new Map<string, FileSystemFileHandle>();
-  const forget = (...paths: string[]) => paths.forEach((path) => found.delete(path));
+  // A look-up still on its way when a step moved its file away must not be kept.
+  const moved = new Set<string>();
+  const forget = (...paths: string[]) =>
+    paths.forEach((path) => {
+      found.delete(path);
+      moved.add(path);
+    });
   const fileAt = async (path: string) => {
     const { dirs, name } = splitPath(path);
     return found.get(path) ?? (await folderIn(dirs.join('/'))).getFileHandle(name, { create: true });
@@ -215,7 +221,7 @@ async function runStepsHere(run: FileSteps): Promise<RanSteps | null> {
           return false;
         }
         const file = await fileIn(dir, name);
-        if (file !== null) found.set(path, file);
+        if (file !== null && !moved.has(path)) found.set(path, file);
         return file !== null;
       },
       mkdir: async (path) => void (await folderOf(path)),

@@ -117,8 +117,8 @@ export class BoxStore {
     // The lock comes before the box's own files are touched: another holder may be in the
     // middle of a compaction whose file this open would otherwise delete or rename. A browser
     // frees a released lock a little later: a box closed and opened again at once would
-    // otherwise find its own old lock still held.
-    // The steps run where the files are, in one request when the adapter can.
+    // otherwise find its own old lock still held, hence the wait. The steps run where the
+    // files are, in one request when the adapter can.
     const lone = { [compactionPath]: true, [boxPath]: false };
     const promote: FileStep = { op: 'rename', path: compactionPath, to: boxPath, when: lone };
     const steps: FileStep[] = [

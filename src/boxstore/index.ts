@@ -10,7 +10,8 @@ import {
   replay,
 } from './boxfile.ts';
 import type { BoxKey } from './values.ts';
-import type { FileHandle, FileLock, FileSystem } from '../platform/fs/types.ts';
+import { runFileSteps } from '../platform/fs/steps.ts';
+import type { FileHandle, FileLock, FileStep, FileSystem } from '../platform/fs/types.ts';
 
 export { Box, CLOSED_MESSAGE } from './box.ts';
 export { BoxValueError, DecodeError } from './codec.ts';
@@ -113,56 +114,33 @@ export class BoxStore {
     const boxPath = path(BOX_EXTENSION);
     const compactionPath = path(COMPACTION_EXTENSION);
     const lockPath = path(LOCK_EXTENSION);
-    const leftover = () =>
-      this.log(`Box "${name}": only its compaction file exists (interrupted compaction); using it.`);
-
-    const oneStep = fs.openBox?.bind(fs);
-    if (oneStep === undefined) {
-      await fs.mkdir(home);
-      const lockFile = await fs.open(lockPath);
-      try {
-        await lockFile.truncate(0);
-      } finally {
-        await lockFile.close();
-      }
-    }
     // The lock comes before the box's own files are touched: another holder may be in the
     // middle of a compaction whose file this open would otherwise delete or rename. A browser
     // frees a released lock a little later: a box closed and opened again at once would
-    // otherwise find its own old lock still held. A one-step open takes the lock itself.
-    const names = {
-      box: name + BOX_EXTENSION,
-      compaction: name + COMPACTION_EXTENSION,
-      lock: name + LOCK_EXTENSION,
-    };
-    const opened = oneStep === undefined ? undefined : await oneStep(home, names, LOCK_WAIT_MS);
-    const lock = opened === undefined ? await fs.lock(lockPath, LOCK_WAIT_MS) : (opened?.lock ?? null);
-    if (lock === null) throw new BoxLockedError(name, lockPath);
+    // otherwise find its own old lock still held, hence the wait. The steps run where the
+    // files are, in one request when the adapter can.
+    const lone = { [compactionPath]: true, [boxPath]: false };
+    const promote: FileStep = { op: 'rename', path: compactionPath, to: boxPath, when: lone };
+    const steps: FileStep[] = [
+      { op: 'mkdir', path: home },
+      { op: 'empty', path: lockPath },
+      // A compaction file beside the box file was cut short: the box file is whole.
+      { op: 'delete', path: compactionPath, when: { [compactionPath]: true, [boxPath]: true } },
+      // A lone one was complete, its rename cut short; its writer may have died before
+      // flushing it, so its bytes reach the device first.
+      { op: 'flush', path: compactionPath, when: lone },
+      promote,
+    ];
+    const opened = await runFileSteps(fs, { lock: lockPath, waitMs: LOCK_WAIT_MS, steps, open: boxPath });
+    if (opened === null) throw new BoxLockedError(name, lockPath);
+    const lock = opened.lock;
+    if (opened.ran[steps.indexOf(promote)]) {
+      this.log(`Box "${name}": only its compaction file exists (interrupted compaction); using it.`);
+    }
 
-    let handle: FileHandle | undefined;
+    let handle: FileHandle = opened.handle;
     try {
-      let bytes: Uint8Array;
-      if (opened) {
-        handle = opened.handle;
-        bytes = opened.bytes;
-        if (opened.fromCompaction) leftover();
-      } else {
-        if (await fs.exists(boxPath)) {
-          if (await fs.exists(compactionPath)) await fs.delete(compactionPath);
-        } else if (await fs.exists(compactionPath)) {
-          leftover();
-          // Its writer may have died before flushing it: its bytes reach the device first.
-          const compaction = await fs.open(compactionPath);
-          try {
-            await compaction.flush();
-          } finally {
-            await compaction.close();
-          }
-          await fs.rename(compactionPath, boxPath);
-        }
-        handle = await fs.open(boxPath);
-        bytes = await handle.readAll();
-      }
+      const bytes = opened.bytes;
       let replayed = replay(bytes);
       let repair: BoxRepair | undefined;
       const cut = [...replayed.skipped];
@@ -226,12 +204,12 @@ export class BoxStore {
 }
 
 async function releaseQuietly(
-  handle: FileHandle | undefined,
+  handle: FileHandle,
   lock: FileLock,
   deleteLock: () => Promise<void>,
 ): Promise<void> {
   // The open's own error is what the caller needs; clean-up failures would only hide it.
-  for (const step of [() => handle?.close(), () => lock.release(), deleteLock]) {
+  for (const step of [() => handle.close(), () => lock.release(), deleteLock]) {
     try {
       await step();
     } catch {

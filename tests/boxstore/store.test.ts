@@ -19,6 +19,7 @@ import {
   memoryDisk,
   type Disk,
 } from './fixtures.ts';
+import { leftoverCases } from './leftover-cases.ts';
 
 let disk: Disk | undefined;
 afterEach(async () => {
@@ -213,19 +214,28 @@ describe.each(disks)('box store on the %s adapter', (_name, make) => {
     await second.close();
   });
 
-  it.each([
-    ['only the compaction file exists', false, 'renames it to the box file'],
-    ['both files exist', true, 'deletes the compaction file'],
-  ])('resolves a leftover compaction file when %s', async (_case, boxFileToo) => {
+  it.each(leftoverCases)('opens when $case', async ({ found, keys, box: after, log: lines }) => {
     const { store, disk, log } = await storeOn(make);
-    await disk.seed('remote.boxc', PUT_X);
-    if (boxFileToo) await disk.seed('remote.box', PUT_DATACOUNT);
+    if (found.compaction) await disk.seed('remote.boxc', found.compaction);
+    if (found.box) await disk.seed('remote.box', found.box);
     const box = await store.open('Remote');
-    expect([...box.keys]).toEqual([boxFileToo ? 'datacount' : 'x']);
+    expect([...box.keys]).toEqual(keys);
     expect(await disk.peek('remote.boxc')).toBeUndefined();
-    expect(await disk.peek('remote.box')).toEqual(boxFileToo ? PUT_DATACOUNT : PUT_X);
-    expect(log).toHaveBeenCalledTimes(boxFileToo ? 0 : 1);
+    expect(await disk.peek('remote.box')).toEqual(after);
+    expect(log.mock.calls).toEqual(lines.map((line) => [line]));
     await box.close();
+  });
+
+  it('touches no file of a box whose lock another holder keeps', async () => {
+    const { store, disk } = await storeOn(make);
+    const first = await store.open('Remote');
+    // The holder's compaction under way: another opener must neither drop nor promote it.
+    await disk.seed('remote.boxc', PUT_X);
+    const other = new BoxStore(disk.sibling(), { log: vi.fn() });
+    await other.init(disk.home);
+    await expect(other.open('Remote')).rejects.toThrow(BoxLockedError);
+    expect(await disk.peek('remote.boxc')).toEqual(PUT_X);
+    await first.close();
   });
 });
 

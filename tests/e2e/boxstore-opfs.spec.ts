@@ -2,6 +2,7 @@ import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import type { ViteDevServer } from 'vite';
 import type { Harness, Shown } from './harness/boxstore.ts';
 import { harnessCaller, startHarness } from './harness/server.ts';
+import { leftoverCases } from '../boxstore/leftover-cases.ts';
 
 let harness: { url: string; server: ViteDevServer };
 
@@ -24,6 +25,18 @@ for (const isolated of [false, true]) {
       context,
     }) => {
       await journey(context, isolated);
+    });
+    test('an open resolves a leftover compaction file as on memory and Node files', async ({ context }) => {
+      const page = await context.newPage();
+      await load(page);
+      for (const [n, { case: what, found, keys, box, log }] of leftoverCases.entries()) {
+        const home = `leftover-${n}`;
+        if (found.compaction) await call(page, 'writeFile', `${home}/remote.boxc`, [...found.compaction]);
+        if (found.box) await call(page, 'writeFile', `${home}/remote.box`, [...found.box]);
+        expect(await call(page, 'openIn', home, 'Remote'), what).toEqual({ keys, log });
+        expect(await call(page, 'fileExists', `${home}/remote.boxc`), what).toBe(false);
+        expect(await call(page, 'fileBytes', `${home}/remote.box`), what).toEqual([...box]);
+      }
     });
     test('the file worker holds the locks of the files it opened until they close or the worker ends', async ({
       context,

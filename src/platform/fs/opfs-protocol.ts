@@ -1,3 +1,5 @@
+import type { FileSteps, FileStepsDone } from './types.ts';
+
 /** Messages between the OPFS adapter and its worker. */
 export type OpfsRequest =
   | { id: number; op: 'open'; path: string }
@@ -7,14 +9,11 @@ export type OpfsRequest =
   | { id: number; op: 'read'; handle: number; offset: number; length: number }
   | { id: number; op: 'write'; handle: number; offset: number; data: Uint8Array }
   | { id: number; op: 'truncate'; handle: number; length: number }
-  /**
-   * `to`: the box file's, the compaction file's and the lock file's names, one a line. The
-   * worker takes the lock file's lock first, waiting up to `waitMs`; null when it stayed held.
-   */
-  | { id: number; op: 'openBox'; path: string; to: string; waitMs: number }
+  /** The run as the port's `runSteps` does it; null when its lock stayed held. */
+  | { id: number; op: 'runSteps'; run: FileSteps }
   /** `to`: the lock to take first, waiting up to `waitMs`. */
   | { id: number; op: 'openAndRead'; path: string; to: string; waitMs: number }
-  /** Lets go a lock that `openBox` or `openAndRead` took. */
+  /** Lets go a lock that `runSteps` or `openAndRead` took. */
   | { id: number; op: 'unlock'; lock: number };
 
 /** What `openAndRead` gives: the file's bytes and its lock (0 when another holder kept it). */
@@ -23,15 +22,8 @@ export interface ReadFile {
   lock: number;
 }
 
-/** The file's handle, its bytes and its lock (0 when another holder kept it). */
-export interface OpenedFile extends ReadFile {
-  handle: number;
-}
-
-/** What `openBox` gives: the box file's handle, its bytes, its lock and whether a leftover compaction file became it. */
-export interface OpenedBox extends OpenedFile {
-  fromCompaction: boolean;
-}
+/** What `runSteps` gives: the opened file's handle and the lock as the worker's ids. */
+export type RanSteps = FileStepsDone<number, number>;
 
 /**
  * The requests that go by message even when there is a shared-memory channel: they spend
@@ -40,7 +32,7 @@ export interface OpenedBox extends OpenedFile {
  * Locks need the worker's event loop, which a request on the channel keeps blocked.
  */
 export const BY_MESSAGE = [
-  'openBox',
+  'runSteps',
   'openAndRead',
   'unlock',
 ] as const satisfies readonly OpfsRequest['op'][];
@@ -49,7 +41,7 @@ export const BY_MESSAGE = [
 export type ChannelRequest = Exclude<OpfsRequest, { op: (typeof BY_MESSAGE)[number] }>;
 
 export type OpfsResponse =
-  | { id: number; ok: true; result?: number | boolean | Uint8Array | ReadFile | null }
+  | { id: number; ok: true; result?: number | boolean | Uint8Array | ReadFile | RanSteps | null }
   | { id: number; ok: false; name: string; message: string };
 
 /**

@@ -5,9 +5,9 @@ import {
   CHANNEL as C,
   CHANNEL_OPS,
   type ChannelSetup,
-  type OpenedBox,
   type OpfsRequest,
   type OpfsResponse,
+  type RanSteps,
   type ReadFile,
   waitForChange,
 } from './opfs-protocol.ts';
@@ -21,7 +21,8 @@ import {
   opfsRoot,
   splitPath,
 } from './opfs-folders.ts';
-import type { FileLock } from './types.ts';
+import { runSteps } from './steps.ts';
+import type { FileLock, FileSteps } from './types.ts';
 import { tryWebLock } from './web-lock.ts';
 
 interface SyncHandle {
@@ -110,13 +111,14 @@ async function rename(from: string, to: string): Promise<void> {
 // Folders by path, made on first use: an open walks from the root to its folder once, not per file.
 const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
+function folderParts(path: string): string[] {
+  return path.split('/').filter((part) => part !== '');
+}
+
 function folderOf(path: string): Promise<FileSystemDirectoryHandle> {
   let found = folders.get(path);
   if (found === undefined) {
-    found = opfsFolder(
-      path.split('/').filter((part) => part !== ''),
-      true,
-    );
+    found = opfsFolder(folderParts(path), true);
     // A failed walk is tried again by the next open.
     found.catch(() => folders.delete(path));
     folders.set(path, found);
@@ -135,17 +137,6 @@ async function fileIn(dir: FileSystemDirectoryHandle, name: string): Promise<Fil
 
 function readWhole(id: number): Uint8Array {
   return read(id, 0, shared(id).access.getSize());
-}
-
-/** Settles both; when either failed, closes the handle the other opened and fails with its error. */
-async function bothOrClose(opening: Promise<number>, alongside: Promise<void>): Promise<number> {
-  const [opened, other] = await Promise.allSettled([opening, alongside]);
-  if (opened.status === 'rejected') throw opened.reason;
-  if (other.status === 'rejected') {
-    close(opened.value);
-    throw other.reason;
-  }
-  return opened.value;
 }
 
 // Locks taken for the page, by id. A terminated worker lets them go with it, which is
@@ -178,55 +169,83 @@ async function underLock<T>(lock: number, work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** A folder already walked to, or walked to now without making it. */
+function folderIn(path: string): Promise<FileSystemDirectoryHandle> {
+  return folders.get(path) ?? opfsFolder(folderParts(path), false);
+}
+
 /**
- * A box open in one request; see the port's `openBox`. The look-ups that do not depend on
- * each other run at once: each is a trip to the browser's storage.
+ * A run of steps in one request; see the port's `runSteps`. Every step is a trip to the
+ * browser's storage: file handles found by a look-up serve the later steps on that file.
  */
-async function openBox(folder: string, lines: string, waitMs: number): Promise<OpenedBox | null> {
-  const [box = '', compaction = '', lock = ''] = lines.split('\n');
-  const at = (name: string) => (folder === '' ? name : `${folder}/${name}`);
-  // The folder is no box's file: it can be found while the lock is on its way.
-  const folderFound = folderOf(folder);
-  // The lock comes before the box's own files are touched: another holder may be in the
-  // middle of a compaction whose file this open would otherwise delete or rename.
-  const held = await takeLock(at(lock), waitMs);
-  if (held === 0) return null;
-  return underLock(held, async () => {
-    const dir = await folderFound;
-    // Lock files stay empty: one needs emptying (and a handle) only when something wrote to it.
-    const emptyLock = (async () => {
-      const lockFile = await dir.getFileHandle(lock, { create: true });
-      if ((await lockFile.getFile()).size === 0) return;
-      const id = await open(at(lock), lockFile);
-      try {
-        shared(id).access.truncate(0);
-      } finally {
-        close(id);
-      }
-    })();
-    let fromCompaction = false;
-    const openBoxFile = (async () => {
-      const [boxFile, compactionFile] = await Promise.all([fileIn(dir, box), fileIn(dir, compaction)]);
-      if (boxFile !== null) {
-        if (compactionFile !== null) await opfsRemove(at(compaction));
-        return open(at(box), boxFile);
-      }
-      if (compactionFile !== null) {
-        // Its writer may have died before flushing it: its bytes reach the device first.
-        const leftover = await open(at(compaction), compactionFile);
+async function runStepsHere(run: FileSteps): Promise<RanSteps | null> {
+  const found = new Map<string, FileSystemFileHandle>();
+  // A look-up still on its way when a step moved its file away must not be kept.
+  const moved = new Set<string>();
+  const forget = (...paths: string[]) =>
+    paths.forEach((path) => {
+      found.delete(path);
+      moved.add(path);
+    });
+  const fileAt = async (path: string) => {
+    const { dirs, name } = splitPath(path);
+    return found.get(path) ?? (await folderIn(dirs.join('/'))).getFileHandle(name, { create: true });
+  };
+  const withFile = async (path: string, work: (access: SyncHandle) => void) => {
+    const id = await open(path, await fileAt(path));
+    try {
+      work(shared(id).access);
+    } finally {
+      close(id);
+    }
+  };
+  // A folder is no file the lock guards: one the run makes can be walked to while the lock
+  // is on its way.
+  const folder = splitPath(run.open).dirs.join('/');
+  if (run.steps.some((step) => step.op === 'mkdir' && step.when === undefined && step.path === folder)) {
+    folderOf(folder).catch(() => undefined);
+  }
+  return runSteps<number, number>(
+    {
+      lock: async (path, waitMs) => {
+        const id = await takeLock(path, waitMs);
+        return id === 0 ? null : id;
+      },
+      unlock,
+      exists: async (path) => {
+        const { dirs, name } = splitPath(path);
+        let dir: FileSystemDirectoryHandle;
         try {
-          shared(leftover).access.flush();
-        } finally {
-          close(leftover);
+          dir = await folderIn(dirs.join('/'));
+        } catch {
+          return false;
         }
-        await rename(at(compaction), at(box));
-        fromCompaction = true;
-      }
-      return open(at(box), await dir.getFileHandle(box, { create: true }));
-    })();
-    const id = await bothOrClose(openBoxFile, emptyLock);
-    return { handle: id, bytes: readWhole(id), lock: held, fromCompaction };
-  });
+        const file = await fileIn(dir, name);
+        if (file !== null && !moved.has(path)) found.set(path, file);
+        return file !== null;
+      },
+      mkdir: async (path) => void (await folderOf(path)),
+      empty: async (path) => {
+        // Lock files stay empty: one needs a sync handle only when something wrote to it.
+        const file = await fileAt(path);
+        found.set(path, file);
+        if ((await file.getFile()).size > 0) await withFile(path, (access) => access.truncate(0));
+      },
+      delete: async (path) => {
+        forget(path);
+        await opfsRemove(path);
+      },
+      flush: (path) => withFile(path, (access) => access.flush()),
+      rename: async (from, to) => {
+        forget(from, to);
+        await rename(from, to);
+      },
+      open: async (path) => open(path, await fileAt(path)),
+      readAll: async (id) => readWhole(id),
+      close: async (id) => close(id),
+    },
+    run,
+  );
 }
 
 /**
@@ -246,10 +265,12 @@ async function openAndRead(path: string, lockPath: string, waitMs: number): Prom
   });
 }
 
-async function handle(request: OpfsRequest): Promise<number | boolean | Uint8Array | ReadFile | null | void> {
+async function handle(
+  request: OpfsRequest,
+): Promise<number | boolean | Uint8Array | ReadFile | RanSteps | null | void> {
   switch (request.op) {
-    case 'openBox':
-      return openBox(request.path, request.to, request.waitMs);
+    case 'runSteps':
+      return runStepsHere(request.run);
     case 'openAndRead':
       return openAndRead(request.path, request.to, request.waitMs);
     case 'unlock':

@@ -4,20 +4,13 @@ import {
   CHANNEL_OPS,
   type ChannelRequest,
   type ChannelSetup,
-  type OpenedBox,
+  type RanSteps,
   type ReadFile,
   type OpfsRequest,
   type OpfsResponse,
   waitForChange,
 } from './opfs-protocol.ts';
-import type {
-  BoxFileNames,
-  FileHandle,
-  FileLock,
-  FileSystem,
-  LockedWholeFile,
-  OpenedBoxFile,
-} from './types.ts';
+import type { FileHandle, FileLock, FileSteps, FileStepsDone, FileSystem, LockedWholeFile } from './types.ts';
 import { tryWebLock } from './web-lock.ts';
 
 type WithoutId<T> = T extends OpfsRequest ? Omit<T, 'id'> : never;
@@ -44,7 +37,7 @@ const REQUEST_TIMEOUT_MS = 5000;
 /**
  * The file-system port on the browser's Origin Private File System. File work runs in a
  * dedicated worker holding sync access handles; locks are Web Locks, which hold across
- * windows and workers of the origin (the worker takes those of its one-step opens). A worker
+ * windows and workers of the origin (the worker takes those of the runs it does in one request). A worker
  * that fails or stops answering fails every pending and later request.
  */
 export class OpfsFileSystem implements FileSystem {
@@ -173,11 +166,10 @@ export class OpfsFileSystem implements FileSystem {
 
   // The worker takes these opens' locks itself: a grant to the page would wait for a turn of
   // its busy start-up, one grant after another.
-  async openBox(folder: string, names: BoxFileNames, waitMs: number): Promise<OpenedBoxFile | null> {
-    const to = `${names.box}\n${names.compaction}\n${names.lock}`;
-    const opened = await this.call<OpenedBox | null>({ op: 'openBox', path: folder, to, waitMs }, waitMs);
-    if (opened === null) return null;
-    return { ...opened, handle: new OpfsFileHandle(this, opened.handle), lock: this.workerLock(opened.lock) };
+  async runSteps(run: FileSteps): Promise<FileStepsDone | null> {
+    const done = await this.call<RanSteps | null>({ op: 'runSteps', run }, run.waitMs);
+    if (done === null) return null;
+    return { ...done, handle: new OpfsFileHandle(this, done.handle), lock: this.workerLock(done.lock) };
   }
 
   async openAndRead(path: string, lockPath: string, waitMs: number): Promise<LockedWholeFile> {

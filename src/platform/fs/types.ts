@@ -43,14 +43,8 @@ export interface FileSystem {
   tryLock(path: string): Promise<FileLock | null>;
   /** Takes the lock like `tryLock`, waiting up to `waitMs` for its holder to let it go. */
   lock(path: string, waitMs: number): Promise<FileLock | null>;
-  /**
-   * Where an adapter can do it at once: a box open in one step. Takes the lock named by the
-   * lock file's path as `lock` would, waiting up to `waitMs`, and gives null when it stays
-   * held. Only then the file work: makes the folder, creates (or empties) the lock file,
-   * deletes a compaction file beside an existing box file or renames a lone one to it, opens
-   * the box file and reads it whole.
-   */
-  openBox?(folder: string, names: BoxFileNames, waitMs: number): Promise<OpenedBoxFile | null>;
+  /** Where an adapter can do it in one request to its storage: the run as `runSteps` does it. */
+  runSteps?(run: FileSteps): Promise<FileStepsDone | null>;
   /**
    * Where an adapter can do it at once: takes the lock named `lockPath` as `lock` would,
    * then, whether or not it got it, makes the file's folder and reads the file whole (empty
@@ -59,28 +53,45 @@ export interface FileSystem {
   openAndRead?(path: string, lockPath: string, waitMs: number): Promise<LockedWholeFile>;
 }
 
-export interface BoxFileNames {
-  box: string;
-  compaction: string;
-  lock: string;
-}
-
-export interface OpenedWholeFile {
-  handle: FileHandle;
-  bytes: Uint8Array;
-}
-
 /** A file's bytes read under a lock, or without it (null) when another holder kept it. */
 export interface LockedWholeFile {
   bytes: Uint8Array;
   lock: FileLock | null;
 }
 
-export interface OpenedBoxFile extends OpenedWholeFile {
-  /** Held until the box is closed. */
-  lock: FileLock;
-  /** The box file was missing and a leftover compaction file took its place. */
-  fromCompaction: boolean;
+/**
+ * A short run of file work under one lock: the lock first, then each step whose condition
+ * holds, in order, then one file opened and read whole. The caller decides what the steps
+ * are; an adapter that can run them all in one request to its storage does.
+ */
+export interface FileSteps {
+  /** The lock's path; the run waits up to `waitMs` for it and gives null when it stays held. */
+  lock: string;
+  waitMs: number;
+  steps: FileStep[];
+  /** Opened (created when missing, not its folder) and read whole last; it stays open. */
+  open: string;
+}
+
+export type FileStep = (
+  | { op: 'mkdir'; path: string }
+  /** Creates the file, or empties it. */
+  | { op: 'empty'; path: string }
+  | { op: 'delete'; path: string }
+  /** Makes the file's bytes durable. */
+  | { op: 'flush'; path: string }
+  | { op: 'rename'; path: string; to: string }
+) & {
+  /** The step runs only when each file named here exists (true) or is missing (false) then. */
+  when?: Record<string, boolean>;
+};
+
+/** A finished run: its lock, the file it opened with its bytes, and which steps ran. */
+export interface FileStepsDone<Handle = FileHandle, Lock = FileLock> {
+  lock: Lock;
+  handle: Handle;
+  bytes: Uint8Array;
+  ran: boolean[];
 }
 
 /** `lock` for adapters that can only try: tries again every few milliseconds until `waitMs`. */

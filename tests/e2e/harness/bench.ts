@@ -110,13 +110,13 @@ async function run(): Promise<Record<string, number>> {
   const ready = async (together: boolean): Promise<number> => {
     const files = new OpfsFileSystem();
     await files.exists('bench');
-    // The peer sees the same adapter without its one-request open; every call still runs on
+    // The peer sees the same adapter without its one-request runs; every call still runs on
     // the adapter itself, so both share its one request queue.
     const generic = together
       ? files
       : new Proxy(files, {
           get: (target, name) => {
-            if (name === 'openBox') return undefined;
+            if (name === 'runSteps') return undefined;
             const member: unknown = Reflect.get(target, name);
             return typeof member === 'function' ? member.bind(target) : member;
           },

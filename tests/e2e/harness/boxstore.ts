@@ -67,6 +67,17 @@ const harness = {
   async close(name: string): Promise<void> {
     await (await opened(name)).close();
   },
+  /** Opens a box with a store of its own in `home`: its keys and the lines it logged. */
+  async openIn(home: string, name: string): Promise<{ keys: (string | number)[]; log: string[] }> {
+    fs ??= new OpfsFileSystem();
+    const log: string[] = [];
+    const own = new BoxStore(fs, { log: (line) => log.push(line) });
+    await own.init(home);
+    const box = await own.open(name);
+    const keys = [...box.keys];
+    await box.close();
+    return { keys, log };
+  },
   /** Starts a settings store on the same file system, as the app does beside its boxes. */
   async startSettings(): Promise<void> {
     fs ??= new OpfsFileSystem();

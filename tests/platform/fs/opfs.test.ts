@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { BoxStore } from '../../../src/boxstore/index.ts';
 import { FileWorkerStoppedError, OpfsFileSystem } from '../../../src/platform/fs/opfs.ts';
+import type { OpfsRequest } from '../../../src/platform/fs/opfs-protocol.ts';
 
 /** A worker that takes requests and answers none of them, as a dead one does. */
 class SilentWorker {
@@ -49,8 +51,7 @@ describe('OpfsFileSystem with a file worker that is gone', () => {
     vi.useFakeTimers();
     try {
       const { fs, stops } = withWorker(30);
-      const names = { box: 'a.box', compaction: 'a.boxc', lock: 'a.lock' };
-      const opening = fs.openBox('docs', names, 200);
+      const opening = fs.runSteps({ lock: 'docs/a.lock', waitMs: 200, steps: [], open: 'docs/a.box' });
       const reading = fs.openAndRead('docs/settings.json', 'docs/settings.json.lock', 200);
       opening.catch(() => undefined);
       reading.catch(() => undefined);
@@ -62,5 +63,30 @@ describe('OpfsFileSystem with a file worker that is gone', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('OpfsFileSystem opening a box', () => {
+  it('sends the whole open to the worker as one request', async () => {
+    const sent: OpfsRequest[] = [];
+    const worker = {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      postMessage(request: OpfsRequest) {
+        sent.push(request);
+        // An empty box file, its lock taken, no leftover compaction file.
+        const result =
+          request.op === 'runSteps'
+            ? { handle: 1, lock: 1, bytes: new Uint8Array(0), ran: request.run.steps.map(() => false) }
+            : undefined;
+        setTimeout(() => this.onmessage?.({ data: { id: request.id, ok: true, result } } as MessageEvent));
+      },
+      terminate() {},
+    };
+    const fs = new OpfsFileSystem(() => worker as unknown as Worker);
+    const store = new BoxStore(fs, { log: () => {} });
+    await store.init('docs');
+    const box = await store.open('Remote');
+    expect(sent.map((request) => request.op)).toEqual(['runSteps']);
+    expect(box.isOpen).toBe(true);
   });
 });

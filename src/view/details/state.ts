@@ -12,6 +12,7 @@ import * as weapons from '../../models/weapons.ts';
 import { findWeapon, type Weapon } from '../../models/weapons.ts';
 import { priDetail, priority as priorityWord, select_weapon, stempty, sterror } from '../../models/words.ts';
 import { navigator } from '../../platform/navigator.ts';
+import { DETAIL_ERROR_DIALOG } from '../../platform/route-names.ts';
 import { h, isLandscape, sp, w } from '../../platform/screen.ts';
 import { RemoteKeys, SettingsKeys } from '../../settingsstore/keys.ts';
 import {
@@ -22,9 +23,8 @@ import {
   type DropdownItem,
   type PictureView,
 } from './detail.ts';
-import { reportSaveFailure, writeOrReport } from '../root/save-failure.ts';
-import { DETAIL_ERROR_DIALOG } from './routes.ts';
-import { isPhoneLayout } from '../intro/state.ts';
+import { reportSaveFailure, writeOrReport } from '../save-failure.ts';
+import { isPhoneLayout } from '../layout-kind.ts';
 
 /** What the details page needs from its view. */
 export interface DetailsView {

@@ -4,12 +4,11 @@ import { sharedController, type DayandListController } from '../../controllers/D
 import { backgroundColor } from '../../models/themes.ts';
 import { tr } from '../../models/translations.ts';
 import { navigator, type Navigator } from '../../platform/navigator.ts';
+import { SELECTOR_ROUTE } from '../../platform/route-names.ts';
 import { isLandscape, screenSize, sp } from '../../platform/screen.ts';
 import { RemoteKeys, SettingsKeys, settingsStore } from '../../settingsstore/index.ts';
-import { isPhoneLayout as phoneLayoutFlag } from '../intro/state.ts';
-import { SELECTOR_ROUTE } from '../selector/state.ts';
-import { pageLayoutKind, type PageLayoutKind } from '../layout-kind.ts';
-import { writeOrReport } from '../root/save-failure.ts';
+import { isPhoneLayout as phoneLayoutFlag, pageLayoutKind, type PageLayoutKind } from '../layout-kind.ts';
+import { writeOrReport } from '../save-failure.ts';
 
 /** Shortest side under 550, as the intro page found it. */
 export const isPhoneLayout = phoneLayoutFlag;

@@ -49,14 +49,14 @@ import { completed, hours, internet_error, minutes, sterror, update_database } f
 import { connCode, connUpd } from '../../remote_config/index.ts';
 import { nowMillis } from '../../platform/clock.ts';
 import { clipboard } from '../../platform/clipboard.ts';
-import { MESSAGE_DIALOG, type MessageDialogProps } from '../../platform/dialog-routes.ts';
+import type { MessageDialogProps } from '../../platform/message-dialog.ts';
+import { MESSAGE_DIALOG, SETTINGS_ABOUT_DIALOG } from '../../platform/route-names.ts';
 import { launcher } from '../../platform/launcher.ts';
 import { navigator, type Navigator } from '../../platform/navigator.ts';
 import { h, isLandscape, sp, w } from '../../platform/screen.ts';
 import { RemoteKeys, SettingsKeys } from '../../settingsstore/keys.ts';
-import { isPhoneLayout } from '../intro/state.ts';
-import { mailuri, redeemLink, SETTINGS_ABOUT_DIALOG } from './settings.ts';
-import type { PageLayoutKind } from '../layout-kind.ts';
+import { mailuri, redeemLink } from './settings.ts';
+import { isPhoneLayout, type PageLayoutKind } from '../layout-kind.ts';
 
 /** The resin amount field's focus: the view hooks its input in while it is shown. */
 export class FocusNode {

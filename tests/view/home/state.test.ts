@@ -12,8 +12,8 @@ import { FixedScreen, useScreen } from '../../../src/platform/screen.ts';
 import { initialiseSettings, resetSettingsStores, settingsStore } from '../../../src/settingsstore/index.ts';
 import { HomePage, type _HomePageState } from '../../../src/view/home/state.ts';
 import { introPage } from '../../../src/view/intro/state.ts';
-import { dismissSaveFailure, saveFailure } from '../../../src/view/root/save-failure.ts';
-import { SELECTOR_ROUTE } from '../../../src/view/selector/state.ts';
+import { dismissSaveFailure, saveFailure } from '../../../src/view/save-failure.ts';
+import { SELECTOR_ROUTE } from '../../../src/platform/route-names.ts';
 import { RecordingNavigator } from '../../support/navigator.ts';
 import { freshStore } from '../../support/roster.ts';
 

@@ -15,6 +15,7 @@ import { navigator } from '../../platform/navigator.ts';
 import { DETAIL_ERROR_DIALOG } from '../../platform/route-names.ts';
 import { h, isLandscape, sp, w } from '../../platform/screen.ts';
 import { RemoteKeys, SettingsKeys } from '../../settingsstore/keys.ts';
+import { FormKey } from '../../widgets/form-key.ts';
 import {
   assetPicture,
   detail,
@@ -31,22 +32,6 @@ export interface DetailsView {
   /** Draws the page again: the editing values are plain, so a change asks for it. */
   redraw(): void;
   showSnackBar(text: string, seconds: number): void;
-}
-
-/** The note form: the view attaches the field's save handler, Save runs it. */
-export class FormKey {
-  private saver: (() => void) | null = null;
-
-  attach(saver: () => void): () => void {
-    this.saver = saver;
-    return () => {
-      if (this.saver === saver) this.saver = null;
-    };
-  }
-
-  save(): void {
-    this.saver?.();
-  }
 }
 
 export interface DetailErrorDialogProps {

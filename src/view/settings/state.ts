@@ -55,35 +55,9 @@ import { launcher } from '../../platform/launcher.ts';
 import { navigator, type Navigator } from '../../platform/navigator.ts';
 import { h, isLandscape, sp, w } from '../../platform/screen.ts';
 import { RemoteKeys, SettingsKeys } from '../../settingsstore/keys.ts';
+import { FocusNode } from '../../widgets/focus-node.ts';
 import { mailuri, redeemLink } from './settings.ts';
 import { isPhoneLayout, type PageLayoutKind } from '../layout-kind.ts';
-
-/** The resin amount field's focus: the view hooks its input in while it is shown. */
-export class FocusNode {
-  private blur: (() => void) | null = null;
-  private released = false;
-
-  attach(blur: () => void): () => void {
-    if (this.released) return () => {};
-    this.blur = blur;
-    return () => {
-      if (this.blur === blur) this.blur = null;
-    };
-  }
-
-  unfocus(): void {
-    this.blur?.();
-  }
-
-  get disposed(): boolean {
-    return this.released;
-  }
-
-  dispose(): void {
-    this.released = true;
-    this.blur = null;
-  }
-}
 
 /** Material palette Green 500, Yellow 500 and Red 500. */
 export const SNACK_COLORS = { done: 0xff4caf50, refused: 0xffffeb3b, failed: 0xfff44336 } as const;

@@ -21,7 +21,7 @@ import { BroadcastAppWindows, waitForEarlierWindow } from './platform/fs/earlier
 import { preloadPages, preloadWhenIdle } from './view/lazy-page.ts';
 import { installNotificationHooks } from './push.ts';
 import { onNoticeStoreFailure } from './platform/notifications/index.ts';
-import { reportSaveFailure } from './view/root/save-failure.ts';
+import { reportSaveFailure } from './view/save-failure.ts';
 import { reportRepair } from './view/root/repair-notice.ts';
 
 // The dialogs' pictures are fetched up front, so a dialog that reports a lost connection

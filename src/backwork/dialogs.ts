@@ -5,7 +5,8 @@
 import { completed, sterror } from '../models/words.ts';
 import { errorContainerColor } from '../models/themes.ts';
 import { navigator } from '../platform/navigator.ts';
-import { LOADING_DIALOG, MESSAGE_DIALOG, type MessageDialogProps } from '../platform/dialog-routes.ts';
+import type { MessageDialogProps } from '../platform/message-dialog.ts';
+import { LOADING_DIALOG, MESSAGE_DIALOG } from '../platform/route-names.ts';
 import { isLoading, loadingPop, loadingResult } from './state.ts';
 
 export function showMessage(props: MessageDialogProps): Promise<unknown> {

@@ -9,6 +9,7 @@ import { after, now } from '../platform/clock.ts';
 import { onForeground } from '../platform/foreground.ts';
 import { navigator } from '../platform/navigator.ts';
 import { nextTurn } from '../platform/next-turn.ts';
+import { DETAILS_ROUTE } from '../platform/route-names.ts';
 import { put } from '../platform/registry.ts';
 import { Rx, RxList } from '../platform/rx.ts';
 import { boxStore } from './hivedb.ts';
@@ -23,9 +24,6 @@ import {
 } from './entry-view.ts';
 
 export type { DetailsProps, EntryView } from './entry-view.ts';
-
-/** Route name of the details page. */
-export const DETAILS_ROUTE = 'details';
 
 export interface ServerItem {
   value: string;

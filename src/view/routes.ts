@@ -1,9 +1,13 @@
 import type { Component } from 'vue';
-import { LOADING_DIALOG, MESSAGE_DIALOG } from '../platform/dialog-routes.ts';
-import { SETTINGS_ABOUT_DIALOG, SETTINGS_LICENSES_PAGE } from './settings/settings.ts';
-import { DETAILS_ROUTE } from '../controllers/DayandListcontroller.ts';
-import { SELECTOR_ROUTE } from './selector/state.ts';
-import { DETAIL_ERROR_DIALOG } from './details/routes.ts';
+import {
+  DETAIL_ERROR_DIALOG,
+  DETAILS_ROUTE,
+  LOADING_DIALOG,
+  MESSAGE_DIALOG,
+  SELECTOR_ROUTE,
+  SETTINGS_ABOUT_DIALOG,
+  SETTINGS_LICENSES_PAGE,
+} from '../platform/route-names.ts';
 import { lazyPage } from './lazy-page.ts';
 
 /** Route name to the view that draws it; a name without a view draws nothing. */

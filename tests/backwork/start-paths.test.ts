@@ -14,7 +14,8 @@ import {
   MemoryRemoteValues,
 } from '../../src/platform/backend/memory.ts';
 import { FixedConnectionCheck, useConnectionCheck } from '../../src/platform/connection.ts';
-import { LOADING_DIALOG, MESSAGE_DIALOG, type MessageDialogProps } from '../../src/platform/dialog-routes.ts';
+import type { MessageDialogProps } from '../../src/platform/message-dialog.ts';
+import { LOADING_DIALOG, MESSAGE_DIALOG } from '../../src/platform/route-names.ts';
 import { MemoryFirstRunDetector, useFirstRun } from '../../src/platform/first-run.ts';
 import { MemoryFileSystem } from '../../src/platform/fs/memory.ts';
 import { StackNavigator, useNavigator } from '../../src/platform/navigator.ts';

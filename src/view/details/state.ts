@@ -12,8 +12,10 @@ import * as weapons from '../../models/weapons.ts';
 import { findWeapon, type Weapon } from '../../models/weapons.ts';
 import { priDetail, priority as priorityWord, select_weapon, stempty, sterror } from '../../models/words.ts';
 import { navigator } from '../../platform/navigator.ts';
+import { DETAIL_ERROR_DIALOG } from '../../platform/route-names.ts';
 import { h, isLandscape, sp, w } from '../../platform/screen.ts';
 import { RemoteKeys, SettingsKeys } from '../../settingsstore/keys.ts';
+import { FormKey } from '../../widgets/form-key.ts';
 import {
   assetPicture,
   detail,
@@ -22,31 +24,14 @@ import {
   type DropdownItem,
   type PictureView,
 } from './detail.ts';
-import { reportSaveFailure, writeOrReport } from '../root/save-failure.ts';
-import { DETAIL_ERROR_DIALOG } from './routes.ts';
-import { isPhoneLayout } from '../intro/state.ts';
+import { reportSaveFailure, writeOrReport } from '../save-failure.ts';
+import { isPhoneLayout } from '../layout-kind.ts';
 
 /** What the details page needs from its view. */
 export interface DetailsView {
   /** Draws the page again: the editing values are plain, so a change asks for it. */
   redraw(): void;
   showSnackBar(text: string, seconds: number): void;
-}
-
-/** The note form: the view attaches the field's save handler, Save runs it. */
-export class FormKey {
-  private saver: (() => void) | null = null;
-
-  attach(saver: () => void): () => void {
-    this.saver = saver;
-    return () => {
-      if (this.saver === saver) this.saver = null;
-    };
-  }
-
-  save(): void {
-    this.saver?.();
-  }
 }
 
 export interface DetailErrorDialogProps {

@@ -4,54 +4,16 @@ import { sharedController, type DayandListController } from '../../controllers/D
 import { backgroundColor } from '../../models/themes.ts';
 import { tr } from '../../models/translations.ts';
 import { navigator, type Navigator } from '../../platform/navigator.ts';
+import { SELECTOR_ROUTE } from '../../platform/route-names.ts';
 import { isLandscape, screenSize, sp } from '../../platform/screen.ts';
 import { RemoteKeys, SettingsKeys, settingsStore } from '../../settingsstore/index.ts';
-import { isPhoneLayout as phoneLayoutFlag } from '../intro/state.ts';
-import { SELECTOR_ROUTE } from '../selector/state.ts';
-import { pageLayoutKind, type PageLayoutKind } from '../layout-kind.ts';
-import { writeOrReport } from '../root/save-failure.ts';
+import { FocusNode } from '../../widgets/focus-node.ts';
+import { FormKey } from '../../widgets/form-key.ts';
+import { isPhoneLayout as phoneLayoutFlag, pageLayoutKind, type PageLayoutKind } from '../layout-kind.ts';
+import { writeOrReport } from '../save-failure.ts';
 
 /** Shortest side under 550, as the intro page found it. */
 export const isPhoneLayout = phoneLayoutFlag;
-
-/** Stands for the note field's focus: the view hooks its input in. */
-export class FocusNode {
-  private blur: (() => void) | null = null;
-
-  attach(blur: () => void): () => void {
-    this.blur = blur;
-    return () => {
-      if (this.blur === blur) this.blur = null;
-    };
-  }
-
-  unfocus(): void {
-    this.blur?.();
-  }
-}
-
-/** A field of a form: saving the form hands the field's present text to its handler. */
-export interface FormField {
-  save(): void;
-}
-
-/** The form around the note field, reached through the page's key. */
-export class FormState {
-  private readonly fields = new Set<FormField>();
-
-  register(field: FormField): () => void {
-    this.fields.add(field);
-    return () => this.fields.delete(field);
-  }
-
-  save(): void {
-    for (const field of [...this.fields]) field.save();
-  }
-}
-
-export interface GlobalKey<T> {
-  readonly currentState: T;
-}
 
 export type HomeLayoutKind = PageLayoutKind;
 
@@ -77,7 +39,7 @@ export interface HomePageHost {
 export class _HomePageState {
   readonly noteFocusNode = new FocusNode();
   readonly controller: DayandListController;
-  readonly formKey: GlobalKey<FormState> = Object.freeze({ currentState: new FormState() });
+  readonly formKey = new FormKey();
   private readonly navigate: () => Navigator;
 
   constructor(host: HomePageHost = {}) {
@@ -122,7 +84,7 @@ export class _HomePageState {
 
   /** The save icon: save the form, then take the focus away, which closes the keyboard. */
   pressSave(): void {
-    this.formKey.currentState.save();
+    this.formKey.save();
     this.noteFocusNode.unfocus();
   }
 

@@ -3,17 +3,7 @@ import { languageApplied, tr } from '../../models/translations.ts';
 import { welcome } from '../../models/words.ts';
 import { readLaunchCopy } from '../../platform/launch-copy.ts';
 import { isLandscape, shortestSide, w, h } from '../../platform/screen.ts';
-
-/** Screens whose shortest side is at least this many logical pixels get the tablet sizes. */
-export const TABLET_SHORTEST_SIDE = 550;
-
-// The phone-layout flag that every page reads. A plain value: it is set by the intro page
-// once per showing, before any page that reads it is built.
-let phoneLayout = true;
-
-export function isPhoneLayout(): boolean {
-  return phoneLayout;
-}
+import { setPhoneLayout } from '../layout-kind.ts';
 
 /**
  * The welcome word: until a language is applied, the launch page's word, so that the word
@@ -38,7 +28,7 @@ export interface IntroLayout {
 /** The intro page: logo, loading animation and welcome line; no controls. */
 export class introPage {
   build(): IntroLayout {
-    phoneLayout = shortestSide() < TABLET_SHORTEST_SIDE;
+    setPhoneLayout(shortestSide());
     const landscape = isLandscape();
     orient.value = landscape ? 'Land' : 'Port';
     return {

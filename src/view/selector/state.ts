@@ -7,10 +7,7 @@ import { characters } from '../../models/words.ts';
 import { Rx } from '../../platform/rx.ts';
 import { h, isLandscape, sp } from '../../platform/screen.ts';
 import { reportQuietly } from '../../platform/backend/index.ts';
-import { isPhoneLayout } from '../intro/state.ts';
-
-/** Route name of the character selector; the today page's "Characters" button pushes it. */
-export const SELECTOR_ROUTE = 'selector';
+import { isPhoneLayout } from '../layout-kind.ts';
 
 /** Shown in a portrait's place when its picture cannot be had. */
 export const SELECTOR_ERROR_ASSET = 'assets/misc/yellowmark.png';

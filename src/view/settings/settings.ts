@@ -149,10 +149,6 @@ export function redeemLink(code: string, host = settingsAddresses().redeemHost):
   return `https://${host}/en/gift?code=${percentEncode(code)}`;
 }
 
-/** Route names of the about dialog and the licences page that it opens. */
-export const SETTINGS_ABOUT_DIALOG = 'settings-about';
-export const SETTINGS_LICENSES_PAGE = 'settings-licenses';
-
 /** Shown as they are in every language. */
 export const APP_NAME = 'CRV';
 export const APP_VERSION = '1.0.0';

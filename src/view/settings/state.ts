@@ -49,41 +49,15 @@ import { completed, hours, internet_error, minutes, sterror, update_database } f
 import { connCode, connUpd } from '../../remote_config/index.ts';
 import { nowMillis } from '../../platform/clock.ts';
 import { clipboard } from '../../platform/clipboard.ts';
-import { MESSAGE_DIALOG, type MessageDialogProps } from '../../platform/dialog-routes.ts';
+import type { MessageDialogProps } from '../../platform/message-dialog.ts';
+import { MESSAGE_DIALOG, SETTINGS_ABOUT_DIALOG } from '../../platform/route-names.ts';
 import { launcher } from '../../platform/launcher.ts';
 import { navigator, type Navigator } from '../../platform/navigator.ts';
 import { h, isLandscape, sp, w } from '../../platform/screen.ts';
 import { RemoteKeys, SettingsKeys } from '../../settingsstore/keys.ts';
-import { isPhoneLayout } from '../intro/state.ts';
-import { mailuri, redeemLink, SETTINGS_ABOUT_DIALOG } from './settings.ts';
-import type { PageLayoutKind } from '../layout-kind.ts';
-
-/** The resin amount field's focus: the view hooks its input in while it is shown. */
-export class FocusNode {
-  private blur: (() => void) | null = null;
-  private released = false;
-
-  attach(blur: () => void): () => void {
-    if (this.released) return () => {};
-    this.blur = blur;
-    return () => {
-      if (this.blur === blur) this.blur = null;
-    };
-  }
-
-  unfocus(): void {
-    this.blur?.();
-  }
-
-  get disposed(): boolean {
-    return this.released;
-  }
-
-  dispose(): void {
-    this.released = true;
-    this.blur = null;
-  }
-}
+import { FocusNode } from '../../widgets/focus-node.ts';
+import { mailuri, redeemLink } from './settings.ts';
+import { isPhoneLayout, type PageLayoutKind } from '../layout-kind.ts';
 
 /** Material palette Green 500, Yellow 500 and Red 500. */
 export const SNACK_COLORS = { done: 0xff4caf50, refused: 0xffffeb3b, failed: 0xfff44336 } as const;

@@ -8,8 +8,7 @@ import { backgroundColor, onTertiaryContainerColor, tertiaryContainerColor } fro
 import { stfriday, stmonday, stsaturday, stthursday, sttuesday, stwednesday } from '../../models/words.ts';
 import { tr } from '../../models/translations.ts';
 import { isLandscape, screenSize } from '../../platform/screen.ts';
-import { isPhoneLayout } from '../intro/state.ts';
-import { pageLayoutKind, type PageLayoutKind } from '../layout-kind.ts';
+import { isPhoneLayout, pageLayoutKind, type PageLayoutKind } from '../layout-kind.ts';
 
 let dnlallweek: DayandListController | undefined;
 

@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { livebeta, orient, remoteBox } from '../../../src/backwork/index.ts';
 import type { BoxStore } from '../../../src/boxstore/index.ts';
-import {
-  DETAILS_ROUTE,
-  sharedController,
-  type DetailsProps,
-} from '../../../src/controllers/DayandListcontroller.ts';
+import { sharedController, type DetailsProps } from '../../../src/controllers/DayandListcontroller.ts';
 import type { Character } from '../../../src/models/characters.ts';
 import { FixedScreen, useScreen, windowScreen } from '../../../src/platform/screen.ts';
 import { StackNavigator, useNavigator } from '../../../src/platform/navigator.ts';
 import { clearRegistry } from '../../../src/platform/registry.ts';
+import { DETAIL_ERROR_DIALOG, DETAILS_ROUTE } from '../../../src/platform/route-names.ts';
 import { MemoryFileSystem } from '../../../src/platform/fs/memory.ts';
-import { dismissSaveFailure, saveFailure } from '../../../src/view/root/save-failure.ts';
+import { dismissSaveFailure, saveFailure } from '../../../src/view/save-failure.ts';
 import { resetSettingsStores } from '../../../src/settingsstore/index.ts';
 import { detail, resetDetail, type PictureView } from '../../../src/view/details/detail.ts';
 import { interceptBack } from '../../../src/platform/navigator.ts';
-import { DETAIL_ERROR_DIALOG } from '../../../src/view/details/routes.ts';
 import { Details, type _DetailsState, type DetailErrorDialogProps } from '../../../src/view/details/state.ts';
 import { introPage } from '../../../src/view/intro/state.ts';
 import { RecordingNavigator } from '../../support/navigator.ts';

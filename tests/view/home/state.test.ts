@@ -12,8 +12,8 @@ import { FixedScreen, useScreen } from '../../../src/platform/screen.ts';
 import { initialiseSettings, resetSettingsStores, settingsStore } from '../../../src/settingsstore/index.ts';
 import { HomePage, type _HomePageState } from '../../../src/view/home/state.ts';
 import { introPage } from '../../../src/view/intro/state.ts';
-import { dismissSaveFailure, saveFailure } from '../../../src/view/root/save-failure.ts';
-import { SELECTOR_ROUTE } from '../../../src/view/selector/state.ts';
+import { dismissSaveFailure, saveFailure } from '../../../src/view/save-failure.ts';
+import { SELECTOR_ROUTE } from '../../../src/platform/route-names.ts';
 import { RecordingNavigator } from '../../support/navigator.ts';
 import { freshStore } from '../../support/roster.ts';
 
@@ -178,11 +178,9 @@ describe('today page note', () => {
   it('the save icon saves the form with the field text, then takes the focus away', () => {
     const state = makeState();
     const steps: string[] = [];
-    state.formKey.currentState.register({
-      save: () => {
-        steps.push('save');
-        state.saveNote('typed');
-      },
+    state.formKey.attach(() => {
+      steps.push('save');
+      state.saveNote('typed');
     });
     state.noteFocusNode.attach(() => steps.push('blur'));
     state.pressSave();
@@ -193,7 +191,7 @@ describe('today page note', () => {
   it('an unregistered field is no longer saved', () => {
     const state = makeState();
     const save = vi.fn();
-    const undo = state.formKey.currentState.register({ save });
+    const undo = state.formKey.attach(save);
     undo();
     state.pressSave();
     expect(save).not.toHaveBeenCalled();

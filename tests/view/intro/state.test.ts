@@ -12,7 +12,8 @@ import { useLaunchStorage, writeLaunchCopy } from '../../../src/platform/launch-
 import { memoryLaunchStorage } from '../../support/launch-storage.ts';
 import { welcome } from '../../../src/models/words.ts';
 import { FixedScreen, useScreen } from '../../../src/platform/screen.ts';
-import { introPage, isPhoneLayout } from '../../../src/view/intro/state.ts';
+import { introPage } from '../../../src/view/intro/state.ts';
+import { isPhoneLayout } from '../../../src/view/layout-kind.ts';
 
 describe('introPage.build', () => {
   beforeEach(() => {

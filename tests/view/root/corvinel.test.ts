@@ -13,7 +13,7 @@ import Corvinel from '../../../src/view/root/corvinel.vue';
 import { hasArrived, preloadPages } from '../../../src/view/lazy-page.ts';
 import { appNavigator } from '../../../src/platform/navigator.ts';
 import { routes } from '../../../src/view/routes.ts';
-import { SETTINGS_ABOUT_DIALOG } from '../../../src/view/settings/settings.ts';
+import { SETTINGS_ABOUT_DIALOG } from '../../../src/platform/route-names.ts';
 
 let app: App | null = null;
 let host: HTMLElement;

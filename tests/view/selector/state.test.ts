@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watchEffect } from 'vue';
 import { livebeta, orient } from '../../../src/backwork/index.ts';
-import {
-  DETAILS_ROUTE,
-  sharedController,
-  type DetailsProps,
-} from '../../../src/controllers/DayandListcontroller.ts';
+import { sharedController, type DetailsProps } from '../../../src/controllers/DayandListcontroller.ts';
 import * as roster from '../../../src/models/characters.ts';
 import { Calenderitem } from '../../../src/models/classes.ts';
 import { useNavigator } from '../../../src/platform/navigator.ts';
 import { clearRegistry } from '../../../src/platform/registry.ts';
+import { DETAILS_ROUTE } from '../../../src/platform/route-names.ts';
 import { FixedScreen, useScreen, windowScreen } from '../../../src/platform/screen.ts';
 import { introPage } from '../../../src/view/intro/state.ts';
 import { elementTabs, Selector } from '../../../src/view/selector/state.ts';

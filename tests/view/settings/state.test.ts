@@ -23,11 +23,8 @@ import { setClock } from '../../../src/platform/clock.ts';
 import { MemoryClipboard, useClipboard } from '../../../src/platform/clipboard.ts';
 import { FixedConnectionCheck, useConnectionCheck } from '../../../src/platform/connection.ts';
 import { MemoryDeviceInformation, emptyDetails, useDeviceInformation } from '../../../src/platform/device.ts';
-import {
-  LOADING_DIALOG,
-  MESSAGE_DIALOG,
-  type MessageDialogProps,
-} from '../../../src/platform/dialog-routes.ts';
+import type { MessageDialogProps } from '../../../src/platform/message-dialog.ts';
+import { LOADING_DIALOG, MESSAGE_DIALOG, SETTINGS_ABOUT_DIALOG } from '../../../src/platform/route-names.ts';
 import { MemoryFileSystem } from '../../../src/platform/fs/memory.ts';
 import { MemoryLauncher, useLauncher } from '../../../src/platform/launcher.ts';
 import { StackNavigator, useNavigator } from '../../../src/platform/navigator.ts';
@@ -39,7 +36,7 @@ import { FixedScreen, h, sp, useScreen, w } from '../../../src/platform/screen.t
 import { setRemoCon } from '../../../src/remote_config/index.ts';
 import { initialiseSettings, resetSettingsStores } from '../../../src/settingsstore/index.ts';
 import { introPage } from '../../../src/view/intro/state.ts';
-import { resetMailuri, SETTINGS_ABOUT_DIALOG } from '../../../src/view/settings/settings.ts';
+import { resetMailuri } from '../../../src/view/settings/settings.ts';
 import {
   PARA_COOLDOWN_MILLIS,
   SettingsPage,

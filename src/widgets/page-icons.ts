@@ -6,7 +6,7 @@ import deleteForeverSharpSvg from '@material-design-icons/svg/sharp/delete_forev
 import checkBoxSvg from '@material-design-icons/svg/filled/check_box.svg?raw';
 import checkBoxBlankSvg from '@material-design-icons/svg/filled/check_box_outline_blank.svg?raw';
 import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
-import { svgIcon } from '../../platform/svg-icon.ts';
+import { svgIcon } from '../platform/svg-icon.ts';
 
 /** Icons of the selector and the details page. */
 export const pageIcons = {

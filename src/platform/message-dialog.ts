@@ -1,10 +1,4 @@
-/** Route names and props of the app's own dialogs, shared by the logic that opens them and the views. */
-
-/** The loading dialog with its progress bar. */
-export const LOADING_DIALOG = 'loading';
-/** The one-picture dialogs: result, "Error", no connection, restart. */
-export const MESSAGE_DIALOG = 'message';
-
+/** The props of the app's one-picture dialog, shared by the logic that opens it and its view. */
 export interface MessageDialogProps {
   /** The phrase shown as title, through the translation lookup. */
   title: string;

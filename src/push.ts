@@ -7,12 +7,12 @@ import {
   isUpdateAvailable,
   setConnCountC,
   setConnCountU,
-} from './backwork/state.ts';
-import { CheckDouble } from './backwork/version-checks.ts';
+} from './state/shared.ts';
+import { CheckDouble } from './state/version-checks.ts';
 import { boxStore } from './controllers/hivedb.ts';
 import { forceGetCodes } from './models/codes.ts';
 import { getTZ, iconParaNotif, iconResinNotif } from './models/para_notif.ts';
-import { forceFetch, remoCon, setRemoCon, setupRemoteConfig } from './remote_config/client.ts';
+import { forceFetch, remoCon, setRemoCon, setupRemoteConfig } from './state/remote-config.ts';
 import { initializeBackend, messaging, type PushMessage } from './platform/backend/index.ts';
 import { appFileSystem, documentsFolder } from './platform/fs/index.ts';
 import { localNotifications } from './platform/notifications/index.ts';

@@ -6,7 +6,7 @@ import { completed, sterror } from '../models/words.ts';
 import { errorContainerColor } from '../models/themes.ts';
 import { navigator } from '../platform/navigator.ts';
 import { LOADING_DIALOG, MESSAGE_DIALOG, type MessageDialogProps } from '../platform/dialog-routes.ts';
-import { isLoading, loadingPop, loadingResult } from './state.ts';
+import { isLoading, loadingPop, loadingResult } from '../state/shared.ts';
 
 export function showMessage(props: MessageDialogProps): Promise<unknown> {
   return navigator().showDialog({ name: MESSAGE_DIALOG, props: { ...props } });

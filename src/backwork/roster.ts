@@ -7,7 +7,7 @@ import { fromHiveW } from '../models/weapons.ts';
 import { forceTRget } from '../models/translations.ts';
 import { sterror } from '../models/words.ts';
 import { errorContainerColor } from '../models/themes.ts';
-import { parseReal, remoCon } from '../remote_config/client.ts';
+import { parseReal, remoCon } from '../state/remote-config.ts';
 import { SettingsKeys as S, RemoteKeys as R } from '../settingsstore/keys.ts';
 import { back, loadingFunc, showMessage } from './dialogs.ts';
 import {
@@ -18,7 +18,7 @@ import {
   loadingPop,
   remoteBox,
   setLoadingResult,
-} from './state.ts';
+} from '../state/shared.ts';
 import { dropped, realOf, remoteBoxHandle, wholeOf } from './stored.ts';
 
 /** Records the database version and the roster count after a download. Never fails. */

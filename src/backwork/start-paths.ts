@@ -33,10 +33,10 @@ import {
   setConnCountU,
   setLoadingResult,
   TRVer,
-} from './state.ts';
+} from '../state/shared.ts';
 import { dropped, realOf, remoteBoxHandle, textOf, wholeOf } from './stored.ts';
 import { internetConnectionControl, updatereqfunc } from './update-job.ts';
-import { CheckDouble } from './version-checks.ts';
+import { CheckDouble } from '../state/version-checks.ts';
 
 /** Decides between the first-run and the normal path, and writes the "intro" marks. */
 export async function firstTimeCheck(): Promise<void> {

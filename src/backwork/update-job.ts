@@ -5,7 +5,7 @@ import { errorColor } from '../models/themes.ts';
 import { connectionCheck } from '../platform/connection.ts';
 import { back, closeDialog, loadingFunc, showMessage } from './dialogs.ts';
 import { startfunc, updateVer } from './roster.ts';
-import { connection, isLoading, loadingBarValue, loadingPop, setLoadingResult } from './state.ts';
+import { connection, isLoading, loadingBarValue, loadingPop, setLoadingResult } from '../state/shared.ts';
 import { remoteBoxHandle } from './stored.ts';
 
 export async function internetConnectionControl(): Promise<void> {

@@ -1,8 +1,8 @@
 // The five redeem-code slots: filled from remote configuration, kept in the settings file
 // so the codes panel can show them offline. Plain values: a page that shows them redraws
 // itself after calling the operations below.
-import { remoteBox } from '../backwork/state.ts';
-import { forceFetch, parseWhole, remoCon, RemoteConfigKeys } from '../remote_config/client.ts';
+import { remoteBox } from '../state/shared.ts';
+import { forceFetch, parseWhole, remoCon, RemoteConfigKeys } from '../state/remote-config.ts';
 import { codeKeyNames, codeValueNames, SettingsKeys } from '../settingsstore/keys.ts';
 
 export const REMOTE_CODE_KEYS = [

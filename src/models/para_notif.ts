@@ -7,7 +7,7 @@ import alarmOffSharp from '@material-design-icons/svg/sharp/alarm_off.svg?raw';
 import timerOffSharp from '@material-design-icons/svg/sharp/timer_off.svg?raw';
 import timerOutlined from '@material-design-icons/svg/outlined/timer.svg?raw';
 import timerOffOutlined from '@material-design-icons/svg/outlined/timer_off.svg?raw';
-import { orient, remoteBox, resinTimerVisible } from '../backwork/state.ts';
+import { orient, remoteBox, resinTimerVisible } from '../state/shared.ts';
 import { nowMillis } from '../platform/clock.ts';
 import { localNotifications } from '../platform/notifications/index.ts';
 import type { Notice } from '../platform/notifications/types.ts';

@@ -1,10 +1,10 @@
-import { isTRAvailable, remoteBox } from '../backwork/state.ts';
-import { checkTRUp } from '../backwork/version-checks.ts';
+import { isTRAvailable, remoteBox } from '../state/shared.ts';
+import { checkTRUp } from '../state/version-checks.ts';
 import { boxStore, traHive } from '../boxstore/handles.ts';
 import { documentStore } from '../platform/backend/index.ts';
 import { writeLaunchCopy } from '../platform/launch-copy.ts';
 import { Rx } from '../platform/rx.ts';
-import { remoCon, RemoteConfigKeys } from '../remote_config/client.ts';
+import { remoCon, RemoteConfigKeys } from '../state/remote-config.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
 import { builtInPhrases, welcomeKey, type PhraseCode } from './built-in-phrases.ts';
 

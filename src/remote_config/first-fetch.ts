@@ -1,10 +1,10 @@
 // The first run's recording of the versions, the roster count and the codes.
-import { curVer, remoteBox } from '../backwork/state.ts';
+import { curVer, remoteBox } from '../state/shared.ts';
 import { Double } from '../boxstore/values.ts';
 import { boxStore, remoHive } from '../controllers/hivedb.ts';
 import { codeStart, getCodes } from '../models/codes.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
-import { forceFetch, parseReal, remoCon, RemoteConfigKeys } from './client.ts';
+import { forceFetch, parseReal, remoCon, RemoteConfigKeys } from '../state/remote-config.ts';
 import { dropped } from '../backwork/stored.ts';
 
 /** The first run's recording of the versions and codes after a forced fetch; never fails. */

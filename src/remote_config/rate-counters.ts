@@ -1,5 +1,5 @@
 // The two rate counters: the code refreshes and the update requests counted in a window.
-import { connCountC, connCountU, countBox, setConnCountC, setConnCountU } from '../backwork/state.ts';
+import { connCountC, connCountU, countBox, setConnCountC, setConnCountU } from '../state/shared.ts';
 import { nowMillis } from '../platform/clock.ts';
 import { SettingsKeys } from '../settingsstore/keys.ts';
 import { dropped } from '../backwork/stored.ts';

@@ -22,7 +22,7 @@ import {
   type DropdownItem,
   type PictureView,
 } from './detail.ts';
-import { reportSaveFailure, writeOrReport } from '../root/save-failure.ts';
+import { reportSaveFailure, writeOrReport } from '../../state/save-failure.ts';
 import { DETAIL_ERROR_DIALOG } from './routes.ts';
 import { isPhoneLayout } from '../intro/state.ts';
 

@@ -9,7 +9,7 @@ import { RemoteKeys, SettingsKeys, settingsStore } from '../../settingsstore/ind
 import { isPhoneLayout as phoneLayoutFlag } from '../intro/state.ts';
 import { SELECTOR_ROUTE } from '../selector/state.ts';
 import { pageLayoutKind, type PageLayoutKind } from '../layout-kind.ts';
-import { writeOrReport } from '../root/save-failure.ts';
+import { writeOrReport } from '../../state/save-failure.ts';
 
 /** Shortest side under 550, as the intro page found it. */
 export const isPhoneLayout = phoneLayoutFlag;

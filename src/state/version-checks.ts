@@ -3,7 +3,7 @@
 // already active on the device. A number that cannot be read (a remote "curVer" before the
 // first activation, a stored version that is missing) ends the check without raising
 // anything, since the normal start waits for the checks and relies on them returning.
-import { parseReal, remoCon, RemoteConfigKeys } from '../remote_config/client.ts';
+import { parseReal, remoCon, RemoteConfigKeys } from './remote-config.ts';
 import { SettingsKeys as S } from '../settingsstore/keys.ts';
 import {
   codeVer,
@@ -14,7 +14,7 @@ import {
   isUpdateAvailable,
   remoteBox,
   TRVer,
-} from './state.ts';
+} from './shared.ts';
 
 function newerThanStored(remote: number, inMemory: number, storedKey: string): boolean {
   if (remote > inMemory) return true;

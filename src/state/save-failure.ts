@@ -1,4 +1,4 @@
-import { Rx } from '../../platform/rx.ts';
+import { Rx } from '../platform/rx.ts';
 
 /**
  * What the player is told when storage fails. `kept`: the change stays in the app while it

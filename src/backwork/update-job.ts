@@ -6,7 +6,7 @@ import { connectionCheck } from '../platform/connection.ts';
 import { back, closeDialog, loadingFunc, showMessage } from './dialogs.ts';
 import { startfunc, updateVer } from './roster.ts';
 import { connection, isLoading, loadingBarValue, loadingPop, setLoadingResult } from '../state/shared.ts';
-import { remoteBoxHandle } from './stored.ts';
+import { openBox } from '../state/stored/index.ts';
 
 export async function internetConnectionControl(): Promise<void> {
   connection.value = await connectionCheck().isConnected();
@@ -16,7 +16,7 @@ export async function internetConnectionControl(): Promise<void> {
 export async function updatereqfunc(): Promise<void> {
   try {
     await internetConnectionControl();
-    await remoteBoxHandle();
+    await openBox('Remote');
     if (connection.value) {
       loadingPop.value = false;
       loadingBarValue.value = 0.2;

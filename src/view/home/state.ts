@@ -1,15 +1,13 @@
 import { orient } from '../../backwork/index.ts';
-import { remoHive } from '../../controllers/hivedb.ts';
 import { sharedController, type DayandListController } from '../../controllers/DayandListcontroller.ts';
 import { backgroundColor } from '../../models/themes.ts';
 import { tr } from '../../models/translations.ts';
 import { navigator, type Navigator } from '../../platform/navigator.ts';
 import { isLandscape, screenSize, sp } from '../../platform/screen.ts';
-import { RemoteKeys, SettingsKeys, settingsStore } from '../../settingsstore/index.ts';
 import { isPhoneLayout as phoneLayoutFlag } from '../intro/state.ts';
 import { SELECTOR_ROUTE } from '../selector/state.ts';
 import { pageLayoutKind, type PageLayoutKind } from '../layout-kind.ts';
-import { writeOrReport } from '../../state/save-failure.ts';
+import { storeBoth } from '../../state/stored/index.ts';
 
 /** Shortest side under 550, as the intro page found it. */
 export const isPhoneLayout = phoneLayoutFlag;
@@ -116,8 +114,7 @@ export class _HomePageState {
     const note = text ?? '';
     this.controller.note.value = note;
     // Not awaited: the controller already holds the note, and the next start reads it back.
-    writeOrReport('kept', () => settingsStore().write(SettingsKeys.note, note));
-    writeOrReport('kept', () => remoHive().put(RemoteKeys.note, note));
+    storeBoth('note', note);
   }
 
   /** The save icon: save the form, then take the focus away, which closes the keyboard. */

@@ -1,10 +1,11 @@
 // Reads and writes of the stored schema: each key with the kind of value it holds, and the
 // six values kept in both the settings file and box "Remote", written together.
+import type { Box } from '../../boxstore/index.ts';
 import type { BoxValue } from '../../boxstore/values.ts';
 import { Double } from '../../boxstore/values.ts';
 import { settingsStore, type SettingsValue } from '../../settingsstore/index.ts';
 import { writeOrReport } from '../save-failure.ts';
-import { boxStore, openBox, remoHive } from './boxes.ts';
+import { openBox, remoHive } from './boxes.ts';
 import type { RemoteKey, RemoteKinds, SettingsKey, SettingsKinds } from './keys.ts';
 
 /**
@@ -26,12 +27,17 @@ export function readRemote(key: RemoteKey): BoxValue | null {
 }
 
 /**
- * Writes a key of box "Remote" with its kind; completes when it is on disk. Applied in memory
- * at once when the box is open; otherwise once it has been opened.
+ * Writes a key of box "Remote" with its kind through its handle; completes when it is on
+ * disk. Before the handle's first read finds the box, the box is opened first.
  */
 export function putRemote<K extends RemoteKey>(key: K, value: RemoteKinds[K]): Promise<void> {
-  if (boxStore().isOpen('Remote')) return remoHive().put(key, value);
-  return openBox('Remote').then((box) => box.put(key, value));
+  let box: Box;
+  try {
+    box = remoHive();
+  } catch {
+    return openBox('Remote').then((opened) => opened.put(key, value));
+  }
+  return box.put(key, value);
 }
 
 /**

@@ -1,5 +1,4 @@
 // The roster check at start and the recording of the database version after a download.
-import type { Box } from '../boxstore/index.ts';
 import { Double } from '../boxstore/values.ts';
 import { getFromFirebase } from '../controllers/firebasedb.ts';
 import { fromHiveC } from '../models/characters.ts';
@@ -20,6 +19,7 @@ import {
 import {
   dropped,
   openBox,
+  readRemote,
   readSetting,
   realOf,
   storeBoth,
@@ -70,12 +70,10 @@ async function recordStoredVersion(): Promise<void> {
   try {
     const settingsVer = readSetting('curVer');
     let boxVer: unknown = null;
-    let remo: Box | null = null;
     try {
-      remo = await openBox('Remote');
-      boxVer = remo.get('curVer') ?? null;
+      boxVer = await readRemote('curVer');
     } catch {
-      remo = null;
+      // Box "Remote" is out of reach: the settings file is the source.
     }
     let fromBox = false;
     if (boxVer !== null) {
@@ -83,7 +81,7 @@ async function recordStoredVersion(): Promise<void> {
       fromBox = realOf(boxVer) >= realOf(settingsVer);
     }
     const source = fromBox
-      ? { ver: boxVer, count: remo?.get('datacount') ?? null }
+      ? { ver: boxVer, count: await readRemote('datacount') }
       : { ver: settingsVer, count: readSetting('datacount') };
     curVer.value = realOf(source.ver);
     wholeOf(source.count);
@@ -97,10 +95,9 @@ async function recordStoredVersion(): Promise<void> {
 export async function startfunc(): Promise<void> {
   const chars = await openBox('Characters');
   const weps = await openBox('Weapons');
-  const remo = await openBox('Remote');
+  const boxCount = await readRemote('datacount');
   const total = chars.length + weps.length;
   const settingsCount = readSetting('datacount');
-  const boxCount = remo.get('datacount');
   const fromBox = () => (typeof boxCount === 'number' && Number.isInteger(boxCount) ? boxCount : 0);
   let stored: number;
   if (settingsCount === null || settingsCount === 0) stored = fromBox();

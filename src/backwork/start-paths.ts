@@ -33,6 +33,7 @@ import {
 import {
   dropped,
   openBox,
+  readRemote,
   readSetting,
   realOf,
   storeBoth,
@@ -57,7 +58,7 @@ export async function firstTimeCheck(): Promise<void> {
 
 async function readIntro(): Promise<string> {
   try {
-    return textOf((await openBox('Remote')).get('intro'));
+    return textOf(await readRemote('intro'));
   } catch {
     return textOf(readSetting('intro'));
   }
@@ -182,7 +183,7 @@ export async function normalPath(): Promise<void> {
   });
   await step(() => Trget());
   await step(async () => {
-    const boxVer = (await openBox('Remote')).get('curVer') ?? null;
+    const boxVer = await readRemote('curVer');
     if (boxVer !== null && realOf(boxVer) === curVer.value) return;
     await internetConnectionControl();
     if (connection.value) {
@@ -206,12 +207,12 @@ export async function normalPath(): Promise<void> {
       controller.note.value = String(note);
       return;
     }
-    const boxNote = (await openBox('Remote')).get('note');
+    const boxNote = await readRemote('note');
     if (boxNote !== undefined && boxNote !== null) controller.note.value = String(boxNote);
   });
   let server: unknown = null;
   await step(async () => {
-    server = (await openBox('Remote')).get('server') ?? null;
+    server = await readRemote('server');
     controller.server = server === null ? 'Select Server' : String(server);
   });
   await step(() => {

@@ -77,10 +77,10 @@ describe('stored values keep their kind', () => {
 
   it.each(mirrored)('"%s" is written to both stores and reads back alike from disk', async (key, value) => {
     storeBoth(key, value as never);
-    expect([readSetting(key), readRemote(key)]).toEqual([value, value]);
+    expect([readSetting(key), await readRemote(key)]).toEqual([value, value]);
     await boxes.flushAll();
     await restartStores();
-    for (const stored of [readSetting(key), readRemote(key)]) {
+    for (const stored of [readSetting(key), await readRemote(key)]) {
       expect(stored).toEqual(value);
       expect(stored instanceof Double).toBe(value instanceof Double);
     }
@@ -98,7 +98,7 @@ describe('stored values keep their kind', () => {
     await writeSetting(key, value as never);
     await restartStores();
     expect(readSetting(key)).toEqual(value);
-    expect(readRemote(key as RemoteKey)).toBeNull();
+    expect(await readRemote(key as RemoteKey)).toBeNull();
   });
 });
 

@@ -21,9 +21,9 @@ export function writeSetting<K extends SettingsKey>(key: K, value: SettingsKinds
   return settingsStore().write(key, value);
 }
 
-/** The value under a key of box "Remote", or null when absent; the box must be open. */
-export function readRemote(key: RemoteKey): BoxValue | null {
-  return remoHive().get(key) ?? null;
+/** The value under a key of box "Remote", or null when absent, once the box is open. */
+export async function readRemote(key: RemoteKey): Promise<BoxValue | null> {
+  return (await openBox('Remote')).get(key) ?? null;
 }
 
 /**

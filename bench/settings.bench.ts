@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { MemoryFileSystem } from '../src/platform/fs/memory.ts';
 import type { FileHandle, FileSystem } from '../src/platform/fs/types.ts';
 import { SettingsStore } from '../src/settingsstore/store.ts';
-import { SettingsKeys } from '../src/settingsstore/keys.ts';
+import { SettingsKeys } from '../src/state/stored/keys.ts';
 
 const WRITES = 50;
 const ROUNDS = 30;

@@ -18,11 +18,8 @@ export const LAYERS: readonly Layer[] = [
   { name: 'platform', paths: ['platform/', 'firebase_options.ts'] },
   { name: 'stores', paths: ['boxstore/', 'settingsstore/'] },
   // What the models share with the start-up: its observable values and settings handles, the
-  // version checks and the remote configuration client. The rest of both folders sits higher.
-  {
-    name: 'shared state',
-    paths: ['backwork/state.ts', 'backwork/version-checks.ts', 'remote_config/client.ts'],
-  },
+  // version checks, the remote configuration client and the stored schema.
+  { name: 'shared state', paths: ['state/'] },
   { name: 'models', paths: ['models/'] },
   { name: 'controllers', paths: ['controllers/'] },
   { name: 'start-up', paths: ['backwork/', 'remote_config/', 'push.ts'] },

@@ -3,7 +3,7 @@ import 'vuetify/styles';
 import { BoxStore } from './boxstore/index.ts';
 import { openHive, useBoxStore } from './controllers/hivedb.ts';
 import { configureSettingsStores, initialiseSettings, settingsStore } from './settingsstore/index.ts';
-import { setupRemoteConfig, setRemoCon } from './remote_config/client.ts';
+import { setupRemoteConfig, setRemoCon } from './state/remote-config.ts';
 import { initializeBackend } from './platform/backend/index.ts';
 import { crashReporter } from './platform/backend/index.ts';
 import { appFileSystem, documentsFolder, useFileSystem } from './platform/fs/index.ts';
@@ -21,7 +21,7 @@ import { BroadcastAppWindows, waitForEarlierWindow } from './platform/fs/earlier
 import { preloadPages, preloadWhenIdle } from './view/lazy-page.ts';
 import { installNotificationHooks } from './push.ts';
 import { onNoticeStoreFailure } from './platform/notifications/index.ts';
-import { reportSaveFailure } from './view/save-failure.ts';
+import { reportSaveFailure } from './state/save-failure.ts';
 import { reportRepair } from './view/root/repair-notice.ts';
 
 // The dialogs' pictures are fetched up front, so a dialog that reports a lost connection

@@ -1,24 +1,19 @@
 // Push messages and the two notification channels. The maker announces new codes and new
 // database versions by push; the title tells them apart. The same module runs in the page
 // and in the background push context (the service worker), each with its own values.
-import {
-  countBox,
-  isCodeAvailable,
-  isUpdateAvailable,
-  setConnCountC,
-  setConnCountU,
-} from './backwork/state.ts';
-import { CheckDouble } from './backwork/version-checks.ts';
-import { boxStore } from './controllers/hivedb.ts';
+import { isCodeAvailable, isUpdateAvailable, setConnCountC, setConnCountU } from './state/shared.ts';
+import { CheckDouble } from './state/version-checks.ts';
+import { boxStore, openBox } from './controllers/hivedb.ts';
+import { writeSetting } from './state/stored/access.ts';
 import { forceGetCodes } from './models/codes.ts';
 import { getTZ, iconParaNotif, iconResinNotif } from './models/para_notif.ts';
-import { forceFetch, remoCon, setRemoCon, setupRemoteConfig } from './remote_config/client.ts';
+import { forceFetch, remoCon, setRemoCon, setupRemoteConfig } from './state/remote-config.ts';
 import { initializeBackend, messaging, type PushMessage } from './platform/backend/index.ts';
 import { appFileSystem, documentsFolder } from './platform/fs/index.ts';
 import { localNotifications } from './platform/notifications/index.ts';
 import type { LocalNotifications, Notice, NotificationChannel } from './platform/notifications/types.ts';
 import { useStartupHooks } from './platform/startup-hooks.ts';
-import { initialiseSettings, SettingsKeys } from './settingsstore/index.ts';
+import { initialiseSettings } from './settingsstore/index.ts';
 
 /** Version and code announcements. */
 export const CHANNEL_0: Readonly<NotificationChannel> = Object.freeze({
@@ -157,9 +152,7 @@ function codeAnnounced(): void {
   isCodeAvailable.value = true;
   isCodeAvailable.refresh();
   setConnCountC(0);
-  countBox()
-    .write(SettingsKeys.ConnCountC, 0)
-    .catch(() => undefined);
+  writeSetting('ConnCountC', 0).catch(() => undefined);
 }
 
 function versionAnnounced(): void {
@@ -169,9 +162,7 @@ function versionAnnounced(): void {
   isUpdateAvailable.value = true;
   isUpdateAvailable.refresh();
   setConnCountU(0);
-  countBox()
-    .write(SettingsKeys.ConnCountU, 0)
-    .catch(() => undefined);
+  writeSetting('ConnCountU', 0).catch(() => undefined);
 }
 
 /** What an announcement makes the app do, whichever way it arrived. */
@@ -218,7 +209,7 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   await initializeBackend();
   await boxStore().init(documentsFolder());
   try {
-    await boxStore().open('Remote');
+    await openBox('Remote');
   } catch (error) {
     if (!heldElsewhere(error)) throw error;
   }

@@ -9,7 +9,7 @@ import {
   remoteBox,
   setConnCountC,
   setConnCountU,
-} from '../src/backwork/state.ts';
+} from '../src/state/shared.ts';
 import { BoxStore } from '../src/boxstore/index.ts';
 import { boxStore, useBoxStore } from '../src/controllers/hivedb.ts';
 import { codeSlots, resetCodeSlots } from '../src/models/codes.ts';
@@ -35,7 +35,7 @@ import {
   showLocalNotification,
   showLocalNotification2,
 } from '../src/push.ts';
-import { remoCon, setRemoCon } from '../src/remote_config/client.ts';
+import { remoCon, setRemoCon } from '../src/state/remote-config.ts';
 import { resetSettingsStores } from '../src/settingsstore/index.ts';
 import { leaveRemoteContext, remoteContext } from './platform/backend/context.ts';
 

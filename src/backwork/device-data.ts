@@ -1,5 +1,5 @@
 // The device details that the feedback mail carries.
-import { deviceInfo, setDeviceData } from './state.ts';
+import { deviceInfo, setDeviceData } from '../state/shared.ts';
 
 export async function getDeviceInfo(): Promise<void> {
   const info = await deviceInfo().androidInfo();

@@ -7,7 +7,7 @@ import { errorContainerColor } from '../models/themes.ts';
 import { navigator } from '../platform/navigator.ts';
 import type { MessageDialogProps } from '../platform/message-dialog.ts';
 import { LOADING_DIALOG, MESSAGE_DIALOG } from '../platform/route-names.ts';
-import { isLoading, loadingPop, loadingResult } from './state.ts';
+import { isLoading, loadingPop, loadingResult } from '../state/shared.ts';
 
 export function showMessage(props: MessageDialogProps): Promise<unknown> {
   return navigator().showDialog({ name: MESSAGE_DIALOG, props: { ...props } });

@@ -1,14 +1,12 @@
 // The roster check at start and the recording of the database version after a download.
 import { Double } from '../boxstore/values.ts';
-import { boxStore } from '../controllers/hivedb.ts';
 import { getFromFirebase } from '../controllers/firebasedb.ts';
 import { fromHiveC } from '../models/characters.ts';
 import { fromHiveW } from '../models/weapons.ts';
 import { forceTRget } from '../models/translations.ts';
 import { sterror } from '../models/words.ts';
 import { errorContainerColor } from '../models/themes.ts';
-import { parseReal, remoCon } from '../remote_config/client.ts';
-import { SettingsKeys as S, RemoteKeys as R } from '../settingsstore/keys.ts';
+import { parseReal, remoCon } from '../state/remote-config.ts';
 import { back, loadingFunc, showMessage } from './dialogs.ts';
 import {
   curVer,
@@ -16,10 +14,18 @@ import {
   isUpdateAvailable,
   loadingBarValue,
   loadingPop,
-  remoteBox,
   setLoadingResult,
-} from './state.ts';
-import { dropped, realOf, remoteBoxHandle, wholeOf } from './stored.ts';
+} from '../state/shared.ts';
+import {
+  dropped,
+  openBox,
+  readRemote,
+  readSetting,
+  realOf,
+  storeBoth,
+  wholeOf,
+  writeSetting,
+} from '../state/stored/index.ts';
 
 /** Records the database version and the roster count after a download. Never fails. */
 export async function updateVer(): Promise<void> {
@@ -34,22 +40,21 @@ export async function updateVer(): Promise<void> {
     // Falls back to the stored version below.
   }
   if (fetched) {
-    const writeSettings = (ver: Double, count: number) => {
-      dropped(remoteBox().write(S.curVer, ver));
-      dropped(remoteBox().write(S.datacount, count));
-    };
     let ver: Double | null = null;
     let count = 0;
     try {
       ver = new Double(parseReal(remoCon().getString('curVer')));
       count = remoCon().getInt('datacount');
-      const remo = await remoteBoxHandle();
-      dropped(remo.put(R.curVer, ver));
-      dropped(remo.put(R.datacount, count));
-      writeSettings(ver, count);
+      await openBox('Remote');
+      storeBoth('curVer', ver);
+      storeBoth('datacount', count);
     } catch {
+      // Box "Remote" is out of reach: the settings file still gets both.
       try {
-        if (ver) writeSettings(ver, count);
+        if (ver) {
+          dropped(writeSetting('curVer', ver));
+          dropped(writeSetting('datacount', count));
+        }
       } catch {
         // Dropped: the settings file keeps its old version.
       }
@@ -63,14 +68,12 @@ export async function updateVer(): Promise<void> {
 
 async function recordStoredVersion(): Promise<void> {
   try {
-    const settingsVer = remoteBox().read(S.curVer);
+    const settingsVer = readSetting('curVer');
     let boxVer: unknown = null;
-    let remo: Awaited<ReturnType<typeof remoteBoxHandle>> | null = null;
     try {
-      remo = await remoteBoxHandle();
-      boxVer = remo.get(R.curVer) ?? null;
+      boxVer = await readRemote('curVer');
     } catch {
-      remo = null;
+      // Box "Remote" is out of reach: the settings file is the source.
     }
     let fromBox = false;
     if (boxVer !== null) {
@@ -78,8 +81,8 @@ async function recordStoredVersion(): Promise<void> {
       fromBox = realOf(boxVer) >= realOf(settingsVer);
     }
     const source = fromBox
-      ? { ver: boxVer, count: remo?.get(R.datacount) ?? null }
-      : { ver: settingsVer, count: remoteBox().read(S.datacount) };
+      ? { ver: boxVer, count: await readRemote('datacount') }
+      : { ver: settingsVer, count: readSetting('datacount') };
     curVer.value = realOf(source.ver);
     wholeOf(source.count);
     isUpdateAvailable.value = false;
@@ -90,12 +93,11 @@ async function recordStoredVersion(): Promise<void> {
 
 /** Loads the roster lists, or downloads the roster again when the stored count is off. */
 export async function startfunc(): Promise<void> {
-  const chars = await boxStore().open('Characters');
-  const weps = await boxStore().open('Weapons');
-  const remo = await remoteBoxHandle();
+  const chars = await openBox('Characters');
+  const weps = await openBox('Weapons');
+  const boxCount = await readRemote('datacount');
   const total = chars.length + weps.length;
-  const settingsCount = remoteBox().read(S.datacount);
-  const boxCount = remo.get(R.datacount);
+  const settingsCount = readSetting('datacount');
   const fromBox = () => (typeof boxCount === 'number' && Number.isInteger(boxCount) ? boxCount : 0);
   let stored: number;
   if (settingsCount === null || settingsCount === 0) stored = fromBox();

@@ -1,7 +1,6 @@
 // The two start paths: the first run, which downloads everything, and the normal start,
 // which restores what is stored and updates what is out of date.
 import { sharedController } from '../controllers/DayandListcontroller.ts';
-import { boxStore } from '../controllers/hivedb.ts';
 import { getFromFirebase } from '../controllers/firebasedb.ts';
 import { fromHiveC } from '../models/characters.ts';
 import { fromHiveW } from '../models/weapons.ts';
@@ -13,13 +12,11 @@ import { firstRunDetector } from '../platform/first-run.ts';
 import { appExit } from '../platform/app-exit.ts';
 import { reportQuietly } from '../platform/backend/index.ts';
 import { firstForceFetch, notifPermissionFunc } from '../remote_config/index.ts';
-import { SettingsKeys as S, RemoteKeys as R } from '../settingsstore/keys.ts';
 import { back, loadingFunc, showMessage } from './dialogs.ts';
 import { startfunc } from './roster.ts';
 import {
   connection,
   codeVer,
-  countBox,
   curVer,
   firstTime,
   isFirstRun,
@@ -28,85 +25,70 @@ import {
   languageVal,
   loadingBarValue,
   loadingPop,
-  remoteBox,
   setConnCountC,
   setConnCountU,
   setLoadingResult,
   TRVer,
-} from './state.ts';
-import { dropped, realOf, remoteBoxHandle, textOf, wholeOf } from './stored.ts';
+} from '../state/shared.ts';
+import {
+  dropped,
+  openBox,
+  readRemote,
+  readSetting,
+  realOf,
+  storeBoth,
+  textOf,
+  wholeOf,
+  writeSetting,
+} from '../state/stored/index.ts';
 import { internetConnectionControl, updatereqfunc } from './update-job.ts';
-import { CheckDouble } from './version-checks.ts';
+import { CheckDouble } from '../state/version-checks.ts';
 
 /** Decides between the first-run and the normal path, and writes the "intro" marks. */
 export async function firstTimeCheck(): Promise<void> {
-  const settings = remoteBox();
-  if (settings.read(S.FirstofFirst) === null) {
-    try {
-      const remo = await remoteBoxHandle();
-      isFirstRun.value = await firstRunDetector().isFirstRun();
-      const intro = isFirstRun.value ? 'Y' : 'N';
-      dropped(remo.put(R.intro, intro));
-      dropped(settings.write(S.intro, intro));
-    } catch {
-      isFirstRun.value = await firstRunDetector().isFirstRun();
-      dropped(settings.write(S.intro, isFirstRun.value ? 'Y' : 'N'));
-    }
+  if (readSetting('FirstofFirst') === null) {
+    isFirstRun.value = await firstRunDetector().isFirstRun();
+    storeBoth('intro', isFirstRun.value ? 'Y' : 'N');
     firstTime.value = await readIntro();
   } else {
     isFirstRun.value = false;
-    try {
-      dropped((await remoteBoxHandle()).put(R.intro, 'N'));
-    } catch {
-      // Box "Remote" is out of reach: the settings file still gets the mark.
-    }
-    dropped(settings.write(S.intro, 'N'));
+    storeBoth('intro', 'N');
   }
 }
 
 async function readIntro(): Promise<string> {
   try {
-    return textOf((await remoteBoxHandle()).get(R.intro));
+    return textOf(await readRemote('intro'));
   } catch {
-    return textOf(remoteBox().read(S.intro));
+    return textOf(readSetting('intro'));
   }
-}
-
-async function writeIntroBoth(intro: 'Y' | 'N'): Promise<void> {
-  try {
-    dropped((await remoteBoxHandle()).put(R.intro, intro));
-  } catch {
-    // The settings file copy is written all the same.
-  }
-  dropped(remoteBox().write(S.intro, intro));
 }
 
 /** Resolves when the "Restart the app" dialog closes, which is when a failed first run ends. */
 export async function firstRunPath(): Promise<void> {
-  const settings = remoteBox();
   try {
     isLoading.value = true;
     void loadingFunc();
-    if (settings.read(S.locale) === null) await settings.write(S.locale, '"en", "US"');
-    if (settings.read(S.note) === null) await settings.write(S.note, ' ');
-    if (settings.read(S.codeVer) === null) await settings.write(S.codeVer, 1);
-    if (settings.read(S.TRVer) === null) await settings.write(S.TRVer, 1);
-    if (countBox().read(S.resinTime) === null) await countBox().write(S.resinTime, 0);
+    if (readSetting('locale') === null) await writeSetting('locale', '"en", "US"');
+    if (readSetting('note') === null) await writeSetting('note', ' ');
+    if (readSetting('codeVer') === null) await writeSetting('codeVer', 1);
+    if (readSetting('TRVer') === null) await writeSetting('TRVer', 1);
+    if (readSetting('resinTime') === null) await writeSetting('resinTime', 0);
     await getFromFirebase();
     loadingBarValue.value = 0.2;
     await forceTRget();
     await firstForceFetch();
     loadingBarValue.value = 0.6;
-    await boxStore().open('Characters');
-    await boxStore().open('Weapons');
+    await openBox('Characters');
+    await openBox('Weapons');
     await fromHiveC();
     await fromHiveW();
-    dropped((await remoteBoxHandle()).put(R.intro, 'N'));
-    dropped(settings.write(S.intro, 'N'));
-    if (settings.read(S.theme) === null) dropped(settings.write(S.theme, 'Light'));
+    await openBox('Remote');
+    storeBoth('intro', 'N');
+    if (readSetting('theme') === null) dropped(writeSetting('theme', 'Light'));
     firstTime.value = await readIntro();
     sharedController().serverWeekday.refresh();
-    const storedVer = settings.read(S.curVer);
+    const storedVer = readSetting('curVer');
     if (storedVer !== null) curVer.value = realOf(storedVer);
     curVer.refresh();
     loadingBarValue.value = 0.0;
@@ -116,7 +98,7 @@ export async function firstRunPath(): Promise<void> {
     back();
     back();
     await notifPermissionFunc();
-    if (settings.read(S.FirstofFirst) === null) dropped(settings.write(S.FirstofFirst, 1));
+    if (readSetting('FirstofFirst') === null) dropped(writeSetting('FirstofFirst', 1));
   } catch {
     await firstRunFailed();
   }
@@ -126,8 +108,8 @@ async function firstRunFailed(): Promise<void> {
   await firstRunDetector()
     .reset()
     .catch(() => {});
-  await writeIntroBoth('Y');
-  dropped(remoteBox().write(S.locale, '"en", "US"'));
+  storeBoth('intro', 'Y');
+  dropped(writeSetting('locale', '"en", "US"'));
   loadingPop.value = true;
   firstTime.value = await readIntro();
   loadingBarValue.value = 0.0;
@@ -173,36 +155,35 @@ function started(work: () => unknown): void {
 }
 
 export async function normalPath(): Promise<void> {
-  const settings = remoteBox();
   const controller = sharedController();
   await step(() => {
-    const locale = settings.read(S.locale);
+    const locale = readSetting('locale');
     languageVal.value = locale === null ? '"en", "US"' : String(locale);
   });
   await step(() => {
-    const stored = settings.read(S.curVer);
+    const stored = readSetting('curVer');
     if (stored !== null) {
       curVer.value = realOf(stored);
       curVer.refresh();
     }
   });
   await step(() => {
-    const code = settings.read(S.codeVer);
+    const code = readSetting('codeVer');
     if (code !== null) codeVer.value = wholeOf(code);
-    const trv = settings.read(S.TRVer);
+    const trv = readSetting('TRVer');
     if (trv !== null) TRVer.value = wholeOf(trv);
   });
   started(() => CheckDouble());
   started(() => startTP());
   await step(() => {
-    const c = settings.read(S.ConnCountC);
+    const c = readSetting('ConnCountC');
     if (c !== null) setConnCountC(wholeOf(c));
-    const u = settings.read(S.ConnCountU);
+    const u = readSetting('ConnCountU');
     if (u !== null) setConnCountU(wholeOf(u));
   });
   await step(() => Trget());
   await step(async () => {
-    const boxVer = (await remoteBoxHandle()).get(R.curVer) ?? null;
+    const boxVer = await readRemote('curVer');
     if (boxVer !== null && realOf(boxVer) === curVer.value) return;
     await internetConnectionControl();
     if (connection.value) {
@@ -221,17 +202,17 @@ export async function normalPath(): Promise<void> {
   });
   started(() => ChangeLocale(languageVal.value));
   await step(async () => {
-    const note = settings.read(S.note);
+    const note = readSetting('note');
     if (note !== null) {
       controller.note.value = String(note);
       return;
     }
-    const boxNote = (await remoteBoxHandle()).get(R.note);
+    const boxNote = await readRemote('note');
     if (boxNote !== undefined && boxNote !== null) controller.note.value = String(boxNote);
   });
   let server: unknown = null;
   await step(async () => {
-    server = (await remoteBoxHandle()).get(R.server) ?? null;
+    server = await readRemote('server');
     controller.server = server === null ? 'Select Server' : String(server);
   });
   await step(() => {

@@ -5,8 +5,8 @@ import { errorColor } from '../models/themes.ts';
 import { connectionCheck } from '../platform/connection.ts';
 import { back, closeDialog, loadingFunc, showMessage } from './dialogs.ts';
 import { startfunc, updateVer } from './roster.ts';
-import { connection, isLoading, loadingBarValue, loadingPop, setLoadingResult } from './state.ts';
-import { remoteBoxHandle } from './stored.ts';
+import { connection, isLoading, loadingBarValue, loadingPop, setLoadingResult } from '../state/shared.ts';
+import { openBox } from '../state/stored/index.ts';
 
 export async function internetConnectionControl(): Promise<void> {
   connection.value = await connectionCheck().isConnected();
@@ -16,7 +16,7 @@ export async function internetConnectionControl(): Promise<void> {
 export async function updatereqfunc(): Promise<void> {
   try {
     await internetConnectionControl();
-    await remoteBoxHandle();
+    await openBox('Remote');
     if (connection.value) {
       loadingPop.value = false;
       loadingBarValue.value = 0.2;

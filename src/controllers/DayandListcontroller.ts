@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import type { BoxKey, BoxValue } from '../boxstore/values.ts';
-import { findCharacter, readTexts } from '../models/characters.ts';
+import type { BoxKey } from '../boxstore/values.ts';
+import { findCharacter } from '../models/characters.ts';
 import { Calenderitem, NO_WEAPON } from '../models/classes.ts';
 import { tr } from '../models/translations.ts';
 import { findWeapon } from '../models/weapons.ts';
@@ -12,7 +12,16 @@ import { nextTurn } from '../platform/next-turn.ts';
 import { DETAILS_ROUTE } from '../platform/route-names.ts';
 import { put } from '../platform/registry.ts';
 import { Rx, RxList } from '../platform/rx.ts';
-import { boxStore } from './hivedb.ts';
+import {
+  asRecord,
+  decodeChoices,
+  decodeDetails,
+  detailsFlags,
+  encodeDetails,
+  storedSelection,
+  type DetailsRecord,
+} from '../state/stored/details.ts';
+import { openBox } from './hivedb.ts';
 import {
   buildEntryView,
   pairRow,
@@ -42,8 +51,6 @@ const regionShift = new Map<string, number>([
 
 const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
-type PlanRecord = Map<unknown, unknown>;
-
 /** What tells the controller that the server day may have turned while the app runs. */
 export interface DayTurns {
   /** Calls back each time the app comes back to the foreground; gives the unsubscribe. */
@@ -60,14 +67,6 @@ export function untilServerDayBegins(region: string | null | undefined, at: Date
   if (shift === undefined) return null;
   const serverTime = at.getTime() + (shift - 4) * HOUR_MS;
   return DAY_MS - (((serverTime % DAY_MS) + DAY_MS) % DAY_MS);
-}
-
-function flag(record: PlanRecord, key: string): boolean {
-  return record.get(key) === 1;
-}
-
-function describe(value: unknown): string {
-  return value === null || value === undefined ? 'missing' : `a ${typeof value}`;
 }
 
 /** The planner: server weekday, the day-pair and Sunday lists of entry views, chart counts, note. */
@@ -196,23 +195,7 @@ export class DayandListController {
   /** Writes the entry's plan record, replacing an earlier one of that name. */
   async SendToDetailDB(item: Calenderitem): Promise<void> {
     const box = await detailsBox();
-    const bit = (yes: boolean) => (yes ? 1 : 0);
-    const record = new Map<string, BoxValue>([
-      ['name', item.name],
-      ['bookcheck', bit(item.bookcheck)],
-      ['bosscheck', bit(item.bosscheck)],
-      ['gemcheck', bit(item.gemcheck)],
-      ['weekcheck', bit(item.weekcheck)],
-      ['priorityval', bit(item.priority)],
-      ['selected', item.selected],
-      ['bookimg', item.bookimg],
-      ['bossimg', item.bossimg],
-      ['gemimg', item.gemimg],
-      ['weekimg', item.weekimg],
-      ['matimg', item.matimg],
-      ['charimg', item.charimg],
-    ]);
-    await box.put(item.name, record);
+    await box.put(item.name, encodeDetails(item));
   }
 
   /** Opens the details page for a character with its saved choices, or the defaults; settles when it closes. */
@@ -227,19 +210,7 @@ export class DayandListController {
       selected: NO_WEAPON,
     };
     const record: unknown = box.get(name);
-    if (record !== null && record !== undefined) {
-      if (!(record instanceof Map)) throw new TypeError(`Details record "${name}" is not a map`);
-      const selected: unknown = record.get('selected');
-      if (typeof selected !== 'string') {
-        throw new TypeError(`Details record "${name}": "selected" is ${describe(selected)}, not a text`);
-      }
-      choices.bookcheck = flag(record, 'bookcheck');
-      choices.bosscheck = flag(record, 'bosscheck');
-      choices.gemcheck = flag(record, 'gemcheck');
-      choices.weekcheck = flag(record, 'weekcheck');
-      choices.priority = flag(record, 'priorityval');
-      choices.selected = selected;
-    }
+    if (record !== null && record !== undefined) Object.assign(choices, decodeChoices(name, record));
     const character = findCharacter(name);
     if (character === undefined) throw new TypeError(`No roster character named "${name}"`);
     await this.openDetails({ character, ...choices });
@@ -263,27 +234,13 @@ export class DayandListController {
   private async placeRecord(key: BoxKey, record: unknown): Promise<void> {
     // Deleted by the details page while an earlier entry was being placed.
     if (record === null || record === undefined) return;
-    if (!(record instanceof Map)) throw new TypeError(`Details record ${JSON.stringify(key)} is not a map`);
-    const texts = readTexts(
-      record,
-      ['charimg', 'matimg', 'bookimg', 'gemimg', 'bossimg', 'weekimg', 'selected', 'name'] as const,
-      'Details',
-    );
-    const character = findCharacter(texts.name);
+    const entry = decodeDetails(key, record);
+    const character = findCharacter(entry.name);
     if (character === undefined) return;
     await this.SendToCalender(
-      new Calenderitem({
-        ...texts,
-        day: character.day,
-        character,
-        priority: flag(record, 'priorityval'),
-        bookcheck: flag(record, 'bookcheck'),
-        bosscheck: flag(record, 'bosscheck'),
-        gemcheck: flag(record, 'gemcheck'),
-        weekcheck: flag(record, 'weekcheck'),
-      }),
+      new Calenderitem({ ...entry, day: character.day, character }),
       // Just read: reading it again would decode it a second time.
-      record,
+      asRecord(key, record),
     );
   }
 
@@ -301,13 +258,9 @@ export class DayandListController {
    * something is due, at the end of that pair's list; then the chart counts. `stored` is the
    * entry's saved record when the caller has just read it.
    */
-  async SendToCalender(item: Calenderitem, stored?: PlanRecord): Promise<void> {
+  async SendToCalender(item: Calenderitem, stored?: DetailsRecord): Promise<void> {
     const record = stored ?? (await this.storedRecord(item.name));
-    const bookcheck = flag(record, 'bookcheck');
-    const bosscheck = flag(record, 'bosscheck');
-    const gemcheck = flag(record, 'gemcheck');
-    const weekcheck = flag(record, 'weekcheck');
-    const priority = flag(record, 'priorityval');
+    const { bookcheck, bosscheck, gemcheck, weekcheck, priority } = detailsFlags(record);
     const selected = item.selected;
     const character = findCharacter(item.name);
     const bookDay = character?.day ?? '';
@@ -368,19 +321,20 @@ export class DayandListController {
   /** Takes an entry out of every list before its record is deleted; the record stays for the caller. */
   async removeFromCalender(item: Calenderitem): Promise<void> {
     const record = await this.storedRecord(item.name);
-    const selected = record.get('selected');
+    const stored = detailsFlags(record);
+    const selected = storedSelection(record);
     const weaponDay = selected === NO_WEAPON ? '' : (findWeapon(selected)?.day ?? '');
     for (const pair of this.pairs()) {
       const at = pair.names.indexOf(item.name);
       if (at < 0) continue;
       pair.list.removeAt(at);
       pair.names.splice(at, 1);
-      const bookDue = flag(record, 'bookcheck') && item.day === pair.day;
+      const bookDue = stored.bookcheck && item.day === pair.day;
       const weaponDue = selected !== NO_WEAPON && weaponDay === pair.day;
       if (bookDue || weaponDue) pair.set.delete(item.name);
     }
     const sunAt = this.sunNames.indexOf(item.name);
-    if (flag(record, 'priorityval') && sunAt >= 0) {
+    if (stored.priority && sunAt >= 0) {
       this.sun.removeAt(sunAt);
       this.sunNames.splice(sunAt, 1);
     }
@@ -426,18 +380,13 @@ export class DayandListController {
     }
   }
 
-  private async storedRecord(name: string): Promise<PlanRecord> {
-    const box = await detailsBox();
-    const record: unknown = box.get(name);
-    if (!(record instanceof Map)) {
-      throw new TypeError(`Details record "${name}" is ${record == null ? 'missing' : 'not a map'}`);
-    }
-    return record;
+  private async storedRecord(name: string): Promise<DetailsRecord> {
+    return asRecord(name, (await detailsBox()).get(name));
   }
 }
 
 function detailsBox() {
-  return boxStore().open('Details');
+  return openBox('Details');
 }
 
 /** The shared controller: the first one ever offered to the registry. */

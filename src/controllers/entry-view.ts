@@ -1,4 +1,4 @@
-import { orient } from '../backwork/state.ts';
+import { orient } from '../state/shared.ts';
 import type { Character } from '../models/characters.ts';
 import { NO_WEAPON } from '../models/classes.ts';
 import { priorityColor, withOpacity } from '../models/themes.ts';

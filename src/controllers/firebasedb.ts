@@ -2,7 +2,7 @@ import { characterKeys } from '../models/characters.ts';
 import { weaponKeys } from '../models/weapons.ts';
 import { documentStore, type DocumentStore } from '../platform/backend/index.ts';
 import type { BoxValue } from '../boxstore/values.ts';
-import { boxStore } from './hivedb.ts';
+import { openBox } from './hivedb.ts';
 
 /** The roster document lacks a field or holds one of the wrong shape. */
 export class RosterFormatError extends Error {
@@ -30,8 +30,8 @@ const layouts: Record<string, { box: string; keys: readonly string[] }> = {
 export async function getFromFirebase(): Promise<void> {
   const doc = await firestore().getDocument('MainDB', 'Database');
   const boxes = {
-    Characters: await boxStore().open('Characters'),
-    Weapons: await boxStore().open('Weapons'),
+    Characters: await openBox('Characters'),
+    Weapons: await openBox('Weapons'),
   };
   const namelist = doc['namelist'];
   if (!Array.isArray(namelist)) {

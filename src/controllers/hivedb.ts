@@ -1,6 +1,6 @@
 // The app's five boxes under the names the app knows them by, and their opening at start.
-// The handles live beside the store, where the models can take them from below.
-import { BOX_NAMES, boxStore } from '../boxstore/handles.ts';
+// The handles live with the stored schema, where the models can take them from below.
+import { BOX_NAMES, boxStore } from '../state/stored/boxes.ts';
 
 export {
   BOX_NAMES,
@@ -11,7 +11,8 @@ export {
   traHive,
   detHive,
   remoHive,
-} from '../boxstore/handles.ts';
+  openBox,
+} from '../state/stored/boxes.ts';
 
 /**
  * Opens the five boxes together: one after another, each open's file work would wait for the

@@ -1,4 +1,4 @@
-import { boxStore } from '../boxstore/handles.ts';
+import { openBox } from '../state/stored/boxes.ts';
 import { nameLookup } from './name-lookup.ts';
 
 /** One playable character as the roster download stored it; never changed after loading. */
@@ -126,7 +126,7 @@ function entry(record: unknown, key: string): unknown {
 
 /** Loads every character of box "Characters" not loaded yet into its element list, by name order. */
 export async function fromHiveC(): Promise<void> {
-  const box = await boxStore().open('Characters');
+  const box = await openBox('Characters');
   for (const record of box.values) {
     const list = byElement.find(([element]) => element === entry(record, 'element'))?.[1];
     if (list === undefined) continue;

@@ -1,9 +1,9 @@
 // The five redeem-code slots: filled from remote configuration, kept in the settings file
 // so the codes panel can show them offline. Plain values: a page that shows them redraws
 // itself after calling the operations below.
-import { remoteBox } from '../backwork/state.ts';
-import { forceFetch, parseWhole, remoCon, RemoteConfigKeys } from '../remote_config/client.ts';
-import { codeKeyNames, codeValueNames, SettingsKeys } from '../settingsstore/keys.ts';
+import { forceFetch, parseWhole, remoCon, RemoteConfigKeys } from '../state/remote-config.ts';
+import { codeKeyNames, codeValueNames } from '../state/stored/keys.ts';
+import { readSetting, writeSetting } from '../state/stored/access.ts';
 
 export const REMOTE_CODE_KEYS = [
   'codeOneKey',
@@ -112,13 +112,12 @@ export async function getCodes(): Promise<void> {
       setValue(slot, amount);
       amounts.push(amount);
     }
-    const store = remoteBox();
     const writes: Promise<void>[] = [];
     REMOTE_CODE_KEYS.forEach((key, slot) =>
-      writes.push(store.write(codeKeyNames[slot] as string, config.getString(key))),
+      writes.push(writeSetting(codeKeyNames[slot]!, config.getString(key))),
     );
-    amounts.forEach((amount, slot) => writes.push(store.write(codeValueNames[slot] as string, amount)));
-    writes.push(store.write(SettingsKeys.codeVer, config.getInt(RemoteConfigKeys.codeVer)));
+    amounts.forEach((amount, slot) => writes.push(writeSetting(codeValueNames[slot]!, amount)));
+    writes.push(writeSetting('codeVer', config.getInt(RemoteConfigKeys.codeVer)));
     for (const write of writes) write.catch(() => undefined);
   } catch {
     // No connection or no client: the stored codes stay as they were.
@@ -131,18 +130,17 @@ export async function getCodes(): Promise<void> {
  * fails with an error for the caller.
  */
 export async function codeStart(): Promise<void> {
-  const store = remoteBox();
-  if (store.read(SettingsKeys.K1) === null) {
+  if (readSetting('K1') === null) {
     await getCodes();
     return;
   }
   codeKeyNames.forEach((key, slot) => {
-    const text = store.read(key);
+    const text = readSetting(key);
     if (typeof text !== 'string') throw new TypeError(`Stored code "${key}" is not a text`);
     setKey(slot, text);
   });
   codeValueNames.forEach((key, slot) => {
-    const amount = store.read(key);
+    const amount = readSetting(key);
     if (typeof amount !== 'number' || !Number.isInteger(amount)) {
       throw new TypeError(`Stored amount "${key}" is not a whole number`);
     }

@@ -7,13 +7,13 @@ import alarmOffSharp from '@material-design-icons/svg/sharp/alarm_off.svg?raw';
 import timerOffSharp from '@material-design-icons/svg/sharp/timer_off.svg?raw';
 import timerOutlined from '@material-design-icons/svg/outlined/timer.svg?raw';
 import timerOffOutlined from '@material-design-icons/svg/outlined/timer_off.svg?raw';
-import { orient, remoteBox, resinTimerVisible } from '../backwork/state.ts';
+import { orient, resinTimerVisible } from '../state/shared.ts';
 import { nowMillis } from '../platform/clock.ts';
 import { localNotifications } from '../platform/notifications/index.ts';
 import type { Notice } from '../platform/notifications/types.ts';
 import { deviceTimeZoneName, tzDatabase } from '../platform/notifications/timezone.ts';
 import { Rx } from '../platform/rx.ts';
-import { SettingsKeys } from '../settingsstore/keys.ts';
+import { readSetting, writeSetting } from '../state/stored/access.ts';
 import { tr } from './translations.ts';
 import { completed, parametric, resin, resinAlarm } from './words.ts';
 import { svgIcon, type SvgIcon } from '../platform/svg-icon.ts';
@@ -111,16 +111,14 @@ const MICROS_PER_RESIN = 480_000_000;
 /** Stores the resin reminder's target for the amount n, unless a target is stored already. */
 export function resinTimeCalc(amount: number, at: number = nowMillis()): void {
   const targetMicros = at * 1000 + FULL_RESIN_MICROS - amount * MICROS_PER_RESIN;
-  const stored = remoteBox().read(SettingsKeys.resinTime);
+  const stored = readSetting('resinTime');
   if (stored !== 0 && stored !== null) return;
-  remoteBox()
-    .write(SettingsKeys.resinTime, Math.trunc(targetMicros / 1000))
-    .catch(() => undefined);
+  writeSetting('resinTime', Math.trunc(targetMicros / 1000)).catch(() => undefined);
 }
 
 /** The time left until the stored target, shown 14 minutes longer (the notice says "Last 15 minutes"). */
 export function resinRemainingTime(at: number = nowMillis()): void {
-  const stored = remoteBox().read(SettingsKeys.resinTime);
+  const stored = readSetting('resinTime');
   if (typeof stored !== 'number') throw new TypeError(`No resin time is stored: ${String(stored)}`);
   const left = stored - at;
   // The whole minutes left just after `at`: a target exactly 64 minutes ahead has 63 whole
@@ -213,7 +211,7 @@ async function isPending(id: number): Promise<boolean> {
 }
 
 function clearResinTime(): Promise<void> {
-  return remoteBox().write(SettingsKeys.resinTime, 0);
+  return writeSetting('resinTime', 0);
 }
 
 /** 800 while the resin reminder is pending; else clears the stored target and answers 400. */

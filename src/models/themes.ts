@@ -1,6 +1,6 @@
 // Colours are 32-bit ARGB numbers (0xAARRGGBB); views turn them into CSS with cssColor().
 
-import { SettingsKeys, settingsStore, type SettingsStore } from '../settingsstore/index.ts';
+import { readSetting, writeSetting } from '../state/stored/access.ts';
 
 /** Every role of a Material colour scheme. */
 export interface ColorScheme {
@@ -202,10 +202,6 @@ export interface ThemeService {
 
 // Until the app's view layer is made (src/vuetify.ts wires it in) there is nothing to switch;
 // it then starts from mainTheme().
-// The settings file's store, the one that backwork's remoteBox() hands out; taken from the
-// store's own module so that this leaf of many views does not load the start-up code.
-const remoteBox = (): SettingsStore => settingsStore();
-
 let themeService: ThemeService = { setMode() {}, setTheme() {} };
 
 export function useThemeService(service: ThemeService): void {
@@ -228,18 +224,18 @@ function applyLight(): void {
 
 /** Applies the stored theme: dark for exactly "Dark", light for anything else or nothing. */
 export function startTP(): void {
-  if (remoteBox().read(SettingsKeys.theme) === 'Dark') applyDark();
+  if (readSetting('theme') === 'Dark') applyDark();
   else applyLight();
 }
 
 /** The theme toggle: stores and applies the other theme; anything but "Light" counts as dark. */
 export function ThemePicker(): void {
   // The write is started, not awaited: it lands in memory at once.
-  if (remoteBox().read(SettingsKeys.theme) === 'Light') {
-    void remoteBox().write(SettingsKeys.theme, 'Dark');
+  if (readSetting('theme') === 'Light') {
+    void writeSetting('theme', 'Dark');
     applyDark();
   } else {
-    void remoteBox().write(SettingsKeys.theme, 'Light');
+    void writeSetting('theme', 'Light');
     applyLight();
   }
 }

@@ -1,11 +1,11 @@
-import { isTRAvailable, remoteBox } from '../backwork/state.ts';
-import { checkTRUp } from '../backwork/version-checks.ts';
-import { boxStore, traHive } from '../boxstore/handles.ts';
+import { isTRAvailable } from '../state/shared.ts';
+import { checkTRUp } from '../state/version-checks.ts';
+import { openBox, traHive } from '../state/stored/boxes.ts';
+import { writeSetting } from '../state/stored/access.ts';
 import { documentStore } from '../platform/backend/index.ts';
 import { writeLaunchCopy } from '../platform/launch-copy.ts';
 import { Rx } from '../platform/rx.ts';
-import { remoCon, RemoteConfigKeys } from '../remote_config/client.ts';
-import { SettingsKeys } from '../settingsstore/keys.ts';
+import { remoCon, RemoteConfigKeys } from '../state/remote-config.ts';
 import { builtInPhrases, welcomeKey, type PhraseCode } from './built-in-phrases.ts';
 
 export { helpTextKey, welcomeKey } from './built-in-phrases.ts';
@@ -205,8 +205,8 @@ function tableOfCode(code: string): WordTable {
 }
 
 async function openTranslationBoxes(): Promise<void> {
-  await boxStore().open('Translations');
-  await boxStore().open('Remote');
+  await openBox('Translations');
+  await openBox('Remote');
 }
 
 // Reads the document once and stores each field as it goes: a bad field leaves the ones
@@ -248,7 +248,7 @@ export async function Trget(): Promise<void> {
   if (isTRAvailable.value) {
     await downloadTables();
     mergeAll();
-    void remoteBox().write(SettingsKeys.TRVer, remoCon().getInt(RemoteConfigKeys.TRVer));
+    void writeSetting('TRVer', remoCon().getInt(RemoteConfigKeys.TRVer));
   } else {
     mergeAll();
   }
@@ -267,5 +267,5 @@ export async function ChangeLocale(value: string): Promise<void> {
   updateLocale(row.locale);
   // The next launch page shows the word the app will show.
   writeLaunchCopy({ language: row.value, welcome: tr(welcomeKey) });
-  await remoteBox().write(SettingsKeys.locale, row.value);
+  await writeSetting('locale', row.value);
 }

@@ -1,4 +1,4 @@
-import { boxStore } from '../boxstore/handles.ts';
+import { openBox } from '../state/stored/boxes.ts';
 import { readTexts } from './characters.ts';
 import { nameLookup } from './name-lookup.ts';
 
@@ -77,7 +77,7 @@ function entry(record: unknown, key: string): unknown {
 
 /** Loads every weapon of box "Weapons" not loaded yet into its type list, by name order. */
 export async function fromHiveW(): Promise<void> {
-  const box = await boxStore().open('Weapons');
+  const box = await openBox('Weapons');
   for (const record of box.values) {
     const list = byType.find(([type]) => type === entry(record, 'type'))?.[1];
     if (list === undefined) continue;

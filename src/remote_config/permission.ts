@@ -1,9 +1,9 @@
 // The one-time notification permission request of a first run.
-import { deviceInfo } from '../backwork/state.ts';
+import { deviceInfo } from '../state/shared.ts';
 import { localNotifications } from '../platform/notifications/index.ts';
 import { requestNotificationPermission } from '../platform/notifications/permission.ts';
 import { setLocalNotificationsPlugin } from '../push.ts';
-import { parseWhole } from './client.ts';
+import { parseWhole } from '../state/remote-config.ts';
 
 /** Asks for the notification permission on systems that need it asked (API level 33, release 13). */
 export async function notifPermissionFunc(): Promise<void> {

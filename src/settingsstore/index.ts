@@ -18,7 +18,6 @@ export {
   encodeSettings,
   decodeSettings,
 } from './json.ts';
-export * from './keys.ts';
 
 export const DEFAULT_CONTAINER = 'settings';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watchEffect } from 'vue';
-import { orient } from '../../src/backwork/state.ts';
+import { orient } from '../../src/state/shared.ts';
 import type { BoxStore } from '../../src/boxstore/index.ts';
 import { DayandListController } from '../../src/controllers/DayandListcontroller.ts';
 import type { EntryView } from '../../src/controllers/entry-view.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { remoteBox } from '../../src/backwork/state.ts';
+import { remoteBox } from '../../src/state/shared.ts';
 import { codeSlots, codeStart, forceGetCodes, getCodes, resetCodeSlots } from '../../src/models/codes.ts';
 import type { MemoryBackend } from '../../src/platform/backend/memory.ts';
 import type { MemoryFileSystem } from '../../src/platform/fs/memory.ts';

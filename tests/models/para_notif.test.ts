@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { orient, remoteBox, resinTimerVisible } from '../../src/backwork/state.ts';
+import { orient, remoteBox, resinTimerVisible } from '../../src/state/shared.ts';
 import {
   NONE_PENDING,
   PARA_ID,

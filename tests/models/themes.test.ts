@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Themes = typeof import('../../src/models/themes.ts');
-type Settings = ReturnType<typeof import('../../src/backwork/state.ts').remoteBox>;
+type Settings = ReturnType<typeof import('../../src/state/shared.ts').remoteBox>;
 type Shell = typeof import('../../src/view/shell/theme-icon.ts');
 
 // Role colours, the theme and the settings map are process-wide, so each test gets fresh modules.
@@ -17,7 +17,7 @@ async function loadWithSettings(): Promise<{
   calls: string[];
 }> {
   const themes = await load();
-  const settings = (await import('../../src/backwork/state.ts')).remoteBox();
+  const settings = (await import('../../src/state/shared.ts')).remoteBox();
   const shell = await import('../../src/view/shell/theme-icon.ts');
   const calls: string[] = [];
   themes.useThemeService({

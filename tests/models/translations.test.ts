@@ -116,7 +116,7 @@ describe('tr', () => {
   });
 });
 
-type Backwork = typeof import('../../src/backwork/state.ts');
+type Backwork = typeof import('../../src/state/shared.ts');
 
 interface World {
   t: Translations;
@@ -139,7 +139,7 @@ function fullDocument(): Record<string, Record<string, string>> {
 // Fresh modules on an in-memory box store, settings map and backend.
 async function world(document: Record<string, unknown> = fullDocument()): Promise<World> {
   const t = await load();
-  const backwork = await import('../../src/backwork/state.ts');
+  const backwork = await import('../../src/state/shared.ts');
   const { BoxStore } = await import('../../src/boxstore/index.ts');
   const { MemoryFileSystem } = await import('../../src/platform/fs/memory.ts');
   const hivedb = await import('../../src/controllers/hivedb.ts');
@@ -152,7 +152,7 @@ async function world(document: Record<string, unknown> = fullDocument()): Promis
   const services = memoryBackend();
   services.documents.set('Translations', 'translate', document);
   backend.useBackend(services);
-  (await import('../../src/remote_config/client.ts')).setRemoCon(services.remoteConfig);
+  (await import('../../src/state/remote-config.ts')).setRemoCon(services.remoteConfig);
   return {
     t,
     backwork,
@@ -238,7 +238,7 @@ describe('Trget', () => {
     await w.settings.write('TRVer', storedTRVer);
     w.backwork.TRVer.value = storedTRVer;
     w.remote.values = { TRVer: String(remoteTRVer) };
-    const { remoCon } = await import('../../src/remote_config/client.ts');
+    const { remoCon } = await import('../../src/state/remote-config.ts');
     await remoCon().fetchAndActivate();
     return w;
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Double } from '../../src/boxstore/values.ts';
 import { MemoryFileSystem, type FaultOperation } from '../../src/platform/fs/memory.ts';
 import { SettingsSaveError, SettingsStore } from '../../src/settingsstore/store.ts';
-import { SettingsKeys } from '../../src/settingsstore/keys.ts';
+import { SettingsKeys } from '../../src/state/stored/keys.ts';
 
 const HOME = 'docs';
 const FILE = 'docs/settings.json';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
 import { createVuetify } from 'vuetify';
-import { orient } from '../../src/backwork/state.ts';
+import { orient } from '../../src/state/shared.ts';
 import {
   buildEntryView,
   type DetailsProps,

@@ -1,5 +1,5 @@
-import { closeDialog, livebeta, orient, remoteBox } from '../../backwork/index.ts';
-import { boxStore, remoHive } from '../../controllers/hivedb.ts';
+import { closeDialog, livebeta, orient } from '../../backwork/index.ts';
+import { openBox } from '../../controllers/hivedb.ts';
 import {
   sharedController,
   type DayandListController,
@@ -14,7 +14,6 @@ import { priDetail, priority as priorityWord, select_weapon, stempty, sterror } 
 import { navigator } from '../../platform/navigator.ts';
 import { DETAIL_ERROR_DIALOG } from '../../platform/route-names.ts';
 import { h, isLandscape, sp, w } from '../../platform/screen.ts';
-import { RemoteKeys, SettingsKeys } from '../../settingsstore/keys.ts';
 import { FormKey } from '../../widgets/form-key.ts';
 import {
   assetPicture,
@@ -24,7 +23,8 @@ import {
   type DropdownItem,
   type PictureView,
 } from './detail.ts';
-import { reportSaveFailure, writeOrReport } from '../save-failure.ts';
+import { reportSaveFailure } from '../../state/save-failure.ts';
+import { storeBoth } from '../../state/stored/index.ts';
 import { isPhoneLayout } from '../layout-kind.ts';
 
 /** What the details page needs from its view. */
@@ -363,7 +363,7 @@ export class _DetailsState {
   }
 
   async delete(): Promise<void> {
-    const box = await boxStore().open('Details');
+    const box = await openBox('Details');
     const name = this.character.name;
     if (box.containsKey(name)) {
       await this.controller.removeFromCalender(this.item());
@@ -387,8 +387,7 @@ export class _DetailsState {
       note = `${this.controller.note.value}/-/${text}`;
       this.controller.note.value = note;
     });
-    writeOrReport('kept', () => remoteBox().write(SettingsKeys.note, note));
-    writeOrReport('kept', () => remoHive().put(RemoteKeys.note, note));
+    storeBoth('note', note);
     this.controller.note.refresh();
   }
 

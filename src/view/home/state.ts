@@ -1,16 +1,14 @@
 import { orient } from '../../backwork/index.ts';
-import { remoHive } from '../../controllers/hivedb.ts';
 import { sharedController, type DayandListController } from '../../controllers/DayandListcontroller.ts';
 import { backgroundColor } from '../../models/themes.ts';
 import { tr } from '../../models/translations.ts';
 import { navigator, type Navigator } from '../../platform/navigator.ts';
 import { SELECTOR_ROUTE } from '../../platform/route-names.ts';
 import { isLandscape, screenSize, sp } from '../../platform/screen.ts';
-import { RemoteKeys, SettingsKeys, settingsStore } from '../../settingsstore/index.ts';
 import { FocusNode } from '../../widgets/focus-node.ts';
 import { FormKey } from '../../widgets/form-key.ts';
 import { isPhoneLayout as phoneLayoutFlag, pageLayoutKind, type PageLayoutKind } from '../layout-kind.ts';
-import { writeOrReport } from '../save-failure.ts';
+import { storeBoth } from '../../state/stored/index.ts';
 
 /** Shortest side under 550, as the intro page found it. */
 export const isPhoneLayout = phoneLayoutFlag;
@@ -78,8 +76,7 @@ export class _HomePageState {
     const note = text ?? '';
     this.controller.note.value = note;
     // Not awaited: the controller already holds the note, and the next start reads it back.
-    writeOrReport('kept', () => settingsStore().write(SettingsKeys.note, note));
-    writeOrReport('kept', () => remoHive().put(RemoteKeys.note, note));
+    storeBoth('note', note);
   }
 
   /** The save icon: save the form, then take the focus away, which closes the keyboard. */

@@ -13,13 +13,11 @@ import {
   loadingFunc,
   loadingPop,
   orient,
-  remoteBox,
   resinTimerVisible,
   setLoadingResult,
   updatereqfunc,
   userResin,
 } from '../../backwork/index.ts';
-import { remoHive } from '../../controllers/hivedb.ts';
 import { sharedController, type DayandListController } from '../../controllers/DayandListcontroller.ts';
 import { codeSlots, codeStart, forceGetCodes, getCodes } from '../../models/codes.ts';
 import {
@@ -54,7 +52,7 @@ import { MESSAGE_DIALOG, SETTINGS_ABOUT_DIALOG } from '../../platform/route-name
 import { launcher } from '../../platform/launcher.ts';
 import { navigator, type Navigator } from '../../platform/navigator.ts';
 import { h, isLandscape, sp, w } from '../../platform/screen.ts';
-import { RemoteKeys, SettingsKeys } from '../../settingsstore/keys.ts';
+import { readSetting, storeBoth, writeSetting } from '../../state/stored/index.ts';
 import { FocusNode } from '../../widgets/focus-node.ts';
 import { mailuri, redeemLink } from './settings.ts';
 import { isPhoneLayout, type PageLayoutKind } from '../layout-kind.ts';
@@ -238,15 +236,14 @@ export class _SettingsPageState {
     const controller = this.controller;
     controller.server = value;
     controller.serverday(value);
-    background(() => remoteBox().write(SettingsKeys.server, value));
-    background(() => remoHive().put(RemoteKeys.server, value));
+    storeBoth('server', value);
     controller.settoday();
     this.host.redraw();
   }
 
   languageChanged(value: string): void {
     languageVal.value = value;
-    background(() => remoteBox().write(SettingsKeys.locale, value));
+    background(() => writeSetting('locale', value));
     background(() => ChangeLocale(value));
     this.host.redraw();
   }
@@ -382,7 +379,7 @@ export class _SettingsPageState {
         const at = nowMillis();
         resinTimeCalc(userResin.value, at);
         resinRemainingTime(at);
-        const stored = remoteBox().read(SettingsKeys.resinTime);
+        const stored = readSetting('resinTime');
         if (typeof stored !== 'number' || !Number.isInteger(stored)) {
           throw new TypeError(`The stored resin time is not a whole number: ${String(stored)}`);
         }

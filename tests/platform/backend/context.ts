@@ -3,7 +3,7 @@ import { boxStore, useBoxStore } from '../../../src/controllers/hivedb.ts';
 import { resetBackend, useBackend } from '../../../src/platform/backend/index.ts';
 import { memoryBackend, type MemoryBackend } from '../../../src/platform/backend/memory.ts';
 import { MemoryFileSystem } from '../../../src/platform/fs/memory.ts';
-import { setRemoCon, setupRemoteConfig } from '../../../src/remote_config/client.ts';
+import { setRemoCon, setupRemoteConfig } from '../../../src/state/remote-config.ts';
 import { initialiseSettings, resetSettingsStores } from '../../../src/settingsstore/index.ts';
 
 /** A context with a memory backend publishing `values`, a fresh settings file and box store. */

@@ -8,7 +8,7 @@ import { StackNavigator, useNavigator } from '../../../src/platform/navigator.ts
 import { clearRegistry } from '../../../src/platform/registry.ts';
 import { DETAIL_ERROR_DIALOG, DETAILS_ROUTE } from '../../../src/platform/route-names.ts';
 import { MemoryFileSystem } from '../../../src/platform/fs/memory.ts';
-import { dismissSaveFailure, saveFailure } from '../../../src/view/save-failure.ts';
+import { dismissSaveFailure, saveFailure } from '../../../src/state/save-failure.ts';
 import { resetSettingsStores } from '../../../src/settingsstore/index.ts';
 import { detail, resetDetail, type PictureView } from '../../../src/view/details/detail.ts';
 import { interceptBack } from '../../../src/platform/navigator.ts';

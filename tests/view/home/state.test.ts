@@ -12,7 +12,7 @@ import { FixedScreen, useScreen } from '../../../src/platform/screen.ts';
 import { initialiseSettings, resetSettingsStores, settingsStore } from '../../../src/settingsstore/index.ts';
 import { HomePage, type _HomePageState } from '../../../src/view/home/state.ts';
 import { introPage } from '../../../src/view/intro/state.ts';
-import { dismissSaveFailure, saveFailure } from '../../../src/view/save-failure.ts';
+import { dismissSaveFailure, saveFailure } from '../../../src/state/save-failure.ts';
 import { SELECTOR_ROUTE } from '../../../src/platform/route-names.ts';
 import { RecordingNavigator } from '../../support/navigator.ts';
 import { freshStore } from '../../support/roster.ts';

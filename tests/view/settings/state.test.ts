@@ -35,6 +35,7 @@ import { clearRegistry } from '../../../src/platform/registry.ts';
 import { FixedScreen, h, sp, useScreen, w } from '../../../src/platform/screen.ts';
 import { setRemoCon } from '../../../src/remote_config/index.ts';
 import { initialiseSettings, resetSettingsStores } from '../../../src/settingsstore/index.ts';
+import { dismissSaveFailure, saveFailure } from '../../../src/state/save-failure.ts';
 import { introPage } from '../../../src/view/intro/state.ts';
 import { resetMailuri } from '../../../src/view/settings/settings.ts';
 import {
@@ -237,13 +238,16 @@ describe('region and language', () => {
     expect(remoHive().get('server')).toBe('Select Server');
   });
 
-  it('keeps the region in memory when the stores refuse it', async () => {
+  it('keeps the region in memory when the stores refuse it, and says its copy was not saved', async () => {
     const { state } = page();
     await remoHive().close();
+    dismissSaveFailure();
     expect(() => state.regionChanged('Europe')).not.toThrow();
     expect(state.controller.server).toBe('Europe');
     await turns();
     expect(settings().read('server')).toBe('Europe');
+    expect(saveFailure.value).toEqual({ kind: 'kept', reason: 'Box has already been closed.' });
+    dismissSaveFailure();
   });
 
   it('stores the language value with its quotes and switches the locale without a restart', async () => {

@@ -1,12 +1,13 @@
-// The box store of this context and the handles on its five boxes. Kept beside the store, so
-// that the models reach their boxes without going through the controllers.
-import { BoxStore, type Box } from './index.ts';
-import { appFileSystem } from '../platform/fs/index.ts';
+// The box store of this context and the handles on the app's five boxes. Kept below the
+// models, so that they reach their boxes without going through the controllers.
+import { BoxStore, type Box } from '../../boxstore/index.ts';
+import { appFileSystem } from '../../platform/fs/index.ts';
+import type { BoxName } from './keys.ts';
 
-export const BOX_NAMES = ['Characters', 'Weapons', 'Translations', 'Details', 'Remote'] as const;
+export { BOX_NAMES, type BoxName } from './keys.ts';
 
 let store: BoxStore | undefined;
-let resolved: Partial<Record<(typeof BOX_NAMES)[number], Box>> = {};
+let resolved: Partial<Record<BoxName, Box>> = {};
 
 /** Sets the store the handles use; handles resolved before are forgotten. */
 export function useBoxStore(next: BoxStore): void {
@@ -20,7 +21,7 @@ export function boxStore(): BoxStore {
   return store;
 }
 
-function handle(name: (typeof BOX_NAMES)[number]): Box {
+function handle(name: BoxName): Box {
   return (resolved[name] ??= boxStore().box(name));
 }
 
@@ -29,3 +30,8 @@ export const wepHive = (): Box => handle('Weapons');
 export const traHive = (): Box => handle('Translations');
 export const detHive = (): Box => handle('Details');
 export const remoHive = (): Box => handle('Remote');
+
+/** Opens a box of the app, or finds it open. */
+export function openBox(name: BoxName): Promise<Box> {
+  return boxStore().open(name);
+}

@@ -1,4 +1,6 @@
-import type { Double } from '../boxstore/values.ts';
+// The app's stored schema: every key of the settings file and of box "Remote" with the kind
+// of value it holds, and the names of the five boxes.
+import type { Double } from '../../boxstore/values.ts';
 
 /** Every key of the settings file; modules take key names from here, never spell them. */
 export const SettingsKeys = {
@@ -38,9 +40,6 @@ export const RemoteKeys = {
   note: SettingsKeys.note,
   server: SettingsKeys.server,
 } as const;
-
-/** Both tables, for modules that touch both stores. */
-export const StoreKeys = { settings: SettingsKeys, remote: RemoteKeys } as const;
 
 /** The code and reward keys of the five code slots, in slot order. */
 export const codeKeyNames = [
@@ -90,12 +89,9 @@ export interface SettingsKinds {
   V5: number;
 }
 
-/** What each key of box "Remote" holds. */
-export interface RemoteKinds {
-  intro: 'Y' | 'N';
-  curVer: Double;
-  datacount: number;
-  codeVer: number;
-  note: string;
-  server: string;
-}
+/** What each key of box "Remote" holds: the same kinds as their settings file copies. */
+export type RemoteKinds = Pick<SettingsKinds, RemoteKey>;
+
+/** The five boxes, in the order they are opened at start. */
+export const BOX_NAMES = ['Characters', 'Weapons', 'Translations', 'Details', 'Remote'] as const;
+export type BoxName = (typeof BOX_NAMES)[number];

@@ -3,29 +3,18 @@
 // already active on the device. A number that cannot be read (a remote "curVer" before the
 // first activation, a stored version that is missing) ends the check without raising
 // anything, since the normal start waits for the checks and relies on them returning.
-import { parseReal, remoCon, RemoteConfigKeys } from '../remote_config/client.ts';
-import { SettingsKeys as S } from '../settingsstore/keys.ts';
-import {
-  codeVer,
-  countBox,
-  curVer,
-  isCodeAvailable,
-  isTRAvailable,
-  isUpdateAvailable,
-  remoteBox,
-  TRVer,
-} from './state.ts';
+import { parseReal, remoCon, RemoteConfigKeys } from './remote-config.ts';
+import { readSetting, writeSetting } from './stored/access.ts';
+import { codeVer, curVer, isCodeAvailable, isTRAvailable, isUpdateAvailable, TRVer } from './shared.ts';
 
-function newerThanStored(remote: number, inMemory: number, storedKey: string): boolean {
+function newerThanStored(remote: number, inMemory: number, storedKey: 'codeVer' | 'TRVer'): boolean {
   if (remote > inMemory) return true;
-  const stored = remoteBox().read(storedKey);
+  const stored = readSetting(storedKey);
   return typeof stored === 'number' && remote > stored;
 }
 
-function storeZero(countKey: string): void {
-  countBox()
-    .write(countKey, 0)
-    .catch(() => undefined);
+function storeZero(countKey: 'ConnCountC' | 'ConnCountU'): void {
+  writeSetting(countKey, 0).catch(() => undefined);
 }
 
 export function checkVerUp(): void {
@@ -37,23 +26,23 @@ export function checkVerUp(): void {
     throw error;
   }
   if (remote <= curVer.value) {
-    const stored = remoteBox().read(S.datacount);
+    const stored = readSetting('datacount');
     if (typeof stored !== 'number' || !(remoCon().getInt(RemoteConfigKeys.datacount) > stored)) return;
   }
   isUpdateAvailable.value = true;
   isUpdateAvailable.refresh();
-  storeZero(S.ConnCountU);
+  storeZero('ConnCountU');
 }
 
 export function checkCodeUp(): void {
-  if (!newerThanStored(remoCon().getInt(RemoteConfigKeys.codeVer), codeVer.value, S.codeVer)) return;
+  if (!newerThanStored(remoCon().getInt(RemoteConfigKeys.codeVer), codeVer.value, 'codeVer')) return;
   isCodeAvailable.value = true;
   isCodeAvailable.refresh();
-  storeZero(S.ConnCountC);
+  storeZero('ConnCountC');
 }
 
 export function checkTRUp(): void {
-  if (!newerThanStored(remoCon().getInt(RemoteConfigKeys.TRVer), TRVer.value, S.TRVer)) return;
+  if (!newerThanStored(remoCon().getInt(RemoteConfigKeys.TRVer), TRVer.value, 'TRVer')) return;
   isTRAvailable.value = true;
   isTRAvailable.refresh();
 }

@@ -8,11 +8,11 @@ import {
   isUpdateAvailable,
   remoteBox,
   TRVer,
-} from '../../src/backwork/state.ts';
-import { CheckDouble, checkTRUp, checkVerUp } from '../../src/backwork/version-checks.ts';
+} from '../../src/state/shared.ts';
+import { CheckDouble, checkTRUp, checkVerUp } from '../../src/state/version-checks.ts';
 import { Double } from '../../src/boxstore/values.ts';
 import type { MemoryBackend } from '../../src/platform/backend/memory.ts';
-import { remoCon } from '../../src/remote_config/client.ts';
+import { remoCon } from '../../src/state/remote-config.ts';
 import { leaveRemoteContext, remoteContext } from '../platform/backend/context.ts';
 
 let backend: MemoryBackend;

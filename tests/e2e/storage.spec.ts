@@ -139,7 +139,9 @@ test('a settings save that fails for good says why, and the next save lands once
   await expect(app.getByTestId('save-failure-text')).toContainText('could not be saved');
   await expect(app.getByTestId('save-failure-reason')).toContainText('in use by another window');
   await expect(app.getByTestId('save-failure-reload')).toHaveCount(0);
-  await app.getByTestId('save-failure-close').click();
+  // A keyboard user lands on the notice and closes it with Escape.
+  await expect(app.getByTestId('save-failure-close')).toBeFocused();
+  await app.keyboard.press('Escape');
   await expect(app.getByTestId('save-failure')).toHaveCount(0);
 
   await holder.close();

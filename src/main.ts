@@ -16,7 +16,7 @@ import { startupHooks } from './platform/startup-hooks.ts';
 import { createAppVuetify } from './vuetify.ts';
 import CorvinelRoot from './view/root/restartable.vue';
 import { describeStartupFailure, isRefusedByLock, startupFailure } from './view/root/startup.ts';
-import { startupTexts } from './view/root/startup-texts.ts';
+import { loadStartupTexts } from './view/root/startup-texts.ts';
 import { BroadcastAppWindows, waitForEarlierWindow } from './platform/fs/earlier-window.ts';
 import { preloadPages, preloadWhenIdle } from './view/lazy-page.ts';
 import { installNotificationHooks } from './push.ts';
@@ -58,7 +58,7 @@ function sayEarlierWindowClosing(): void {
   // is announced when its text changes after it is in the page.
   launch?.removeAttribute('aria-hidden');
   setTimeout(() => {
-    line.textContent = startupTexts().stillClosing;
+    void loadStartupTexts().then((words) => (line.textContent = words.stillClosing));
   }, 0);
 }
 
@@ -142,6 +142,7 @@ export async function main(): Promise<void> {
     // Pages would rely on what the block sets up, so the root says why it cannot start.
     const otherWindowOpen =
       windows !== null && isRefusedByLock(error) && (await windows.otherWindowAnswers());
+    await loadStartupTexts();
     startupFailure.value = describeStartupFailure(error, otherWindowOpen);
   }
 

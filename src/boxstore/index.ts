@@ -10,7 +10,7 @@ import {
   replay,
 } from './boxfile.ts';
 import type { BoxKey } from './values.ts';
-import { runFileSteps } from '../platform/fs/steps.ts';
+import { runFileSteps } from '../platform/fs/run-steps.ts';
 import type { FileHandle, FileLock, FileStep, FileSystem } from '../platform/fs/types.ts';
 
 export { Box, CLOSED_MESSAGE } from './box.ts';

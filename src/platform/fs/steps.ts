@@ -120,8 +120,3 @@ export function portTarget(fs: FileSystem): StepTarget<FileHandle, FileLock> {
     close: (handle) => handle.close(),
   };
 }
-
-/** Runs `run` in one request where the adapter can, else through its own calls. */
-export function runFileSteps(fs: FileSystem, run: FileSteps): Promise<FileStepsDone | null> {
-  return fs.runSteps ? fs.runSteps(run) : runSteps(portTarget(fs), run);
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InjectedFault, MemoryFileSystem } from '../../../src/platform/fs/memory.ts';
-import { runFileSteps } from '../../../src/platform/fs/steps.ts';
+import { runFileSteps } from '../../../src/platform/fs/run-steps.ts';
 import type { FileStep, FileSteps } from '../../../src/platform/fs/types.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);

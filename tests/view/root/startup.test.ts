@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { phraseCodes } from '../../../src/models/built-in-phrases.ts';
 import { languages } from '../../../src/models/translations.ts';
 import { useLaunchStorage, writeLaunchCopy } from '../../../src/platform/launch-copy.ts';
 import { memoryLaunchStorage } from '../../support/launch-storage.ts';
 import { describeStartupFailure, isRefusedByLock } from '../../../src/view/root/startup.ts';
 import { BoxLockedError } from '../../../src/boxstore/index.ts';
-import { startupTexts } from '../../../src/view/root/startup-texts.ts';
+import { loadStartupTexts, startupTexts } from '../../../src/view/root/startup-texts.ts';
 
 function storedLanguage(value: string | null): void {
   useLaunchStorage(memoryLaunchStorage());
@@ -43,6 +43,7 @@ describe('a failed start', () => {
   });
 });
 
+beforeAll(() => loadStartupTexts());
 afterEach(() => useLaunchStorage());
 
 describe('the start-failure pages', () => {

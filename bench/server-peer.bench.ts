@@ -2,14 +2,11 @@
 // same bytes and headers, both loaded alike in the same run: requests per second of each and
 // the backend's share of the bare server's rate. The load comes from small keep-alive clients
 // on two threads of their own, so neither server shares its event loop with them.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { request } from 'node:http';
-import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
-import { SAMPLE_DATA_DIR } from '../server/app.ts';
+import { startBackendChild, startChild, stopChild, type ChildServer } from './support/child-server.ts';
 
 const HOST = '127.0.0.1';
 const THREADS = 2;
@@ -93,22 +90,6 @@ for (let c = 0; c < connections; c++) {
   socket.on('close', () => { if (--open === 0) parentPort.postMessage({ answered, failed, millis: Date.now() - started }); });
 }
 `;
-
-async function startChild(command: string, args: string[]): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = createInterface({ input: child.stdout as NonNullable<typeof child.stdout> });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${command} exited with ${code}`)));
-    lines.once('line', (line) => resolve((JSON.parse(line) as { port: number }).port));
-  });
-  return { child, port };
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 function requestText(path: string, headers: Record<string, string>): string {
   const lines = [
@@ -196,11 +177,8 @@ function rawAnswer(
 }
 
 export default async function bench(): Promise<void> {
-  const folder = await mkdtemp(join(tmpdir(), 'crv-bench-peer-'));
-  const dataDir = join(folder, 'data');
-  const appDir = join(folder, 'app');
-  await cp(SAMPLE_DATA_DIR, dataDir, { recursive: true });
-  await mkdir(appDir);
+  const backend = await startBackendChild('crv-bench-peer-', TOKEN);
+  const { folder, dataDir } = backend;
   const pictures = (await readdir(join(dataDir, 'pictures'))).slice(0, 40).map((file) => `/pictures/${file}`);
   const targets: Target[] = [
     {
@@ -215,14 +193,7 @@ export default async function bench(): Promise<void> {
     },
     { name: `GET pictures (${pictures.length} in turn)`, paths: pictures, headers: {} },
   ];
-  const tsx = join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
-  const backend = await startChild(tsx, [
-    join(import.meta.dirname, 'support', 'serve-backend.ts'),
-    appDir,
-    dataDir,
-    TOKEN,
-  ]);
-  let bare: { child: ChildProcess; port: number } | null = null;
+  let bare: ChildServer | null = null;
   try {
     const table = join(folder, 'answers.json');
     await writeFile(table, JSON.stringify(await recordAnswers(backend.port, targets)));

@@ -1,14 +1,10 @@
 // Local backend under load, on loopback only: a fixed number of connections for a fixed
 // time against the document route and the message stream, then one burst of messages to
 // many open streams. Prints requests per second and the 99th percentile of the latency.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { Agent, request, type IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
-import { SAMPLE_DATA_DIR } from '../server/app.ts';
+import { startBackendChild, stopChild } from './support/child-server.ts';
 
 const HOST = '127.0.0.1';
 const CONNECTIONS = 50;
@@ -36,23 +32,6 @@ function report(name: string, figures: Figures): void {
     `${name.padEnd(34)} ${rate.toFixed(0).padStart(7)} req/s   p50 ${percentile(sorted, 50).toFixed(1).padStart(6)} ms` +
       `   p99 ${percentile(sorted, 99).toFixed(1).padStart(6)} ms   errors ${figures.errors}`,
   );
-}
-
-async function startServer(appDir: string, dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const tsx = join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(
-    tsx,
-    [join(import.meta.dirname, 'support', 'serve-backend.ts'), appDir, dataDir, TOKEN],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const lines = createInterface({ input: child.stdout as NonNullable<typeof child.stdout> });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the backend exited with ${code}`)));
-    lines.once('line', (line) => resolve((JSON.parse(line) as { port: number }).port));
-  });
-  return { child, port };
 }
 
 /** One request; resolves with the status once `until` says the answer is complete. */
@@ -198,12 +177,7 @@ async function fanOut(port: number): Promise<Figures> {
 }
 
 export default async function bench(): Promise<void> {
-  const folder = await mkdtemp(join(tmpdir(), 'crv-bench-server-'));
-  const dataDir = join(folder, 'data');
-  const appDir = join(folder, 'app');
-  await cp(SAMPLE_DATA_DIR, dataDir, { recursive: true });
-  await mkdir(appDir);
-  const { child, port } = await startServer(appDir, dataDir);
+  const { child, port, folder } = await startBackendChild('crv-bench-server-', TOKEN);
   try {
     console.log(`${CONNECTIONS} connections for ${SECONDS} s each, on ${HOST}:${port}`);
     report(
@@ -217,8 +191,7 @@ export default async function bench(): Promise<void> {
     report('GET /api/messages (to first bytes)', await load(port, '/api/messages', firstBytes));
     report(`message to ${OPEN_STREAMS} open streams`, await fanOut(port));
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopChild(child);
     await rm(folder, { recursive: true, force: true });
   }
 }

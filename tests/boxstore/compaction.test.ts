@@ -176,8 +176,7 @@ describe('a power loss right after a file is renamed onto the box file', () => {
   it.each(cases)('keeps every entry of a box file renamed %s', async (_case, rename) => {
     const fs = new MemoryFileSystem();
     await rename(fs);
-    fs.crash();
-    const again = new BoxStore(fs, { log: vi.fn() });
+    const again = new BoxStore(fs.afterCrash('power, names first'), { log: vi.fn() });
     await again.init('docs');
     const box = await again.open('Characters');
     expect([box.length, box.get('k0'), box.get('k60'), box.get('k99')]).toEqual([

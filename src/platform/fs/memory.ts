@@ -37,16 +37,11 @@ interface StoredFile {
   flushed: Uint8Array;
 }
 
-/**
- * A file system held in memory, with fault injection, for tests and tools. Two kinds of crash
- * can be modelled: `crash` on the spot, and `afterCrash` for what the next start finds.
- */
+/** A file system held in memory, with fault injection and crash models, for tests and tools. */
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, StoredFile>();
   /** The names as of each folder's last flush, with the files they point at. */
   private readonly flushedNames = new Map<string, StoredFile>();
-  /** Raised by `crash`: handles opened before it are dead. */
-  private generation = 0;
   private readonly folders = new Set<string>(['']);
   private readonly locks = new Set<string>();
   private readonly faults: Fault[] = [];
@@ -77,17 +72,23 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   /**
-   * What the next start finds: after a killed process every call that completed, after a
-   * power cut only what was flushed (a file's bytes as of its last flush, under the names its
-   * folder held at its last folder flush).
+   * What the next start finds:
+   * - `process`: a killed process; every call that completed.
+   * - `power`: a power cut; a file's bytes as of its last flush, under the names its folder
+   *   held at its last folder flush.
+   * - `power, names first`: a power cut on a disk that writes names before data; the names as
+   *   they are, each file's bytes as of its last flush (a file never flushed is empty), so a
+   *   file renamed before it was flushed loses its bytes.
    */
-  afterCrash(crash: 'process' | 'power' = 'process'): MemoryFileSystem {
+  afterCrash(crash: 'process' | 'power' | 'power, names first' = 'process'): MemoryFileSystem {
     const next = new MemoryFileSystem();
     for (const folder of this.folders) next.addFolders(folder);
     const names =
-      crash === 'process'
-        ? [...this.files].map(([path, file]) => [path, file.data] as const)
-        : [...this.flushedNames].map(([path, file]) => [path, file.flushed] as const);
+      crash === 'power'
+        ? [...this.flushedNames].map(([path, file]) => [path, file.flushed] as const)
+        : [...this.files].map(
+            ([path, file]) => [path, crash === 'process' ? file.data : file.flushed] as const,
+          );
     for (const [path, data] of names) next.seed(path, data);
     return next;
   }
@@ -106,17 +107,6 @@ export class MemoryFileSystem implements FileSystem {
     this.flushedNames.set(path, file);
   }
 
-  /**
-   * A power loss on a disk that writes names before data: every file goes back to its bytes
-   * at its last flush (a file never flushed is empty), every lock and handle is gone, and
-   * names stay as they are, so a file renamed before it was flushed loses its bytes.
-   */
-  crash(): void {
-    for (const file of this.files.values()) file.data = file.flushed;
-    this.locks.clear();
-    this.generation++;
-  }
-
   /** The paths of the files there are. */
   paths(): string[] {
     return [...this.files.keys()];
@@ -132,7 +122,7 @@ export class MemoryFileSystem implements FileSystem {
     if (!this.folders.has(parentPath(path))) throw new Error(`No such folder: ${parentPath(path)}`);
     if (!this.files.has(path)) this.files.set(path, { data: new Uint8Array(0), flushed: new Uint8Array(0) });
     this.count('open', path);
-    return new MemoryFileHandle(this, path, this.generation);
+    return new MemoryFileHandle(this, path);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -220,11 +210,6 @@ export class MemoryFileSystem implements FileSystem {
     return file;
   }
 
-  /** @internal used by the handles */
-  isCurrent(generation: number): boolean {
-    return generation === this.generation;
-  }
-
   /** @internal used by the handles; returns the byte limit of a partial write, if any. */
   checkFault(operation: FaultOperation, path: string): number | undefined {
     const index = this.faults.findIndex(
@@ -259,7 +244,6 @@ class MemoryFileHandle implements FileHandle {
   constructor(
     private readonly fs: MemoryFileSystem,
     private readonly path: string,
-    private readonly generation: number,
   ) {}
 
   async size(): Promise<number> {
@@ -315,7 +299,6 @@ class MemoryFileHandle implements FileHandle {
 
   private current(): Uint8Array {
     if (this.closed) throw new Error(`File handle is closed: ${this.path}`);
-    if (!this.fs.isCurrent(this.generation)) throw new Error(`File handle died in a crash: ${this.path}`);
     return this.fs.data(this.path);
   }
 }

@@ -28,6 +28,8 @@ describe('MemoryFileSystem after a crash', () => {
     expect([text(killed, 'docs/a'), text(killed, 'docs/made')]).toEqual(['NEW a', 'made']);
     const cut = fs.afterCrash('power');
     expect([text(cut, 'docs/a'), text(cut, 'docs/made')]).toEqual(['new a', undefined]);
+    const namesFirst = fs.afterCrash('power, names first');
+    expect([text(namesFirst, 'docs/a'), text(namesFirst, 'docs/made')]).toEqual(['new a', 'made']);
   });
 
   it('after a power cut gives each name the file its folder held at its last flush', async () => {

@@ -11,7 +11,13 @@ import {
 } from './boxfile.ts';
 import type { BoxKey } from './values.ts';
 import { runFileSteps } from '../platform/fs/run-steps.ts';
-import type { FileHandle, FileLock, FileStep, FileSystem } from '../platform/fs/types.ts';
+import {
+  shiftSideFiles,
+  type FileHandle,
+  type FileLock,
+  type FileStep,
+  type FileSystem,
+} from '../platform/fs/types.ts';
 
 export { Box, CLOSED_MESSAGE } from './box.ts';
 export { BoxValueError, DecodeError } from './codec.ts';
@@ -231,10 +237,7 @@ async function keepDamaged(
   cut: Range[],
 ): Promise<string> {
   const side = (n: number) => path(`${DAMAGED_SUFFIX}${n}.bin`);
-  await fs.delete(side(DAMAGED_KEPT));
-  for (let n = DAMAGED_KEPT - 1; n >= 1; n--) {
-    if (await fs.exists(side(n))) await fs.rename(side(n), side(n + 1));
-  }
+  await shiftSideFiles(fs, side, DAMAGED_KEPT);
   const file = await fs.open(side(1));
   try {
     await file.truncate(0);

@@ -1,4 +1,10 @@
-import { joinPath, parentPath, type FileLock, type FileSystem } from '../platform/fs/types.ts';
+import {
+  joinPath,
+  parentPath,
+  shiftSideFiles,
+  type FileLock,
+  type FileSystem,
+} from '../platform/fs/types.ts';
 import { checkValue, decodeSettings, encodeSettings, type SettingsMap, type SettingsValue } from './json.ts';
 
 export const SETTINGS_EXTENSION = '.json';
@@ -397,9 +403,7 @@ export class SettingsStore {
     const fs = this.fs!;
     const side = (n: number) => `${this.filePath}${DAMAGED_SUFFIX}${n}`;
     try {
-      for (let n = DAMAGED_KEPT - 1; n >= 1; n--) {
-        if (await fs.exists(side(n))) await fs.rename(side(n), side(n + 1));
-      }
+      await shiftSideFiles(fs, side, DAMAGED_KEPT);
       await this.writeCopy(side(1), bytes);
       return side(1);
     } catch (error) {

@@ -119,3 +119,18 @@ export function parentPath(path: string): string {
   const cut = path.lastIndexOf('/');
   return cut <= 0 ? '' : path.slice(0, cut);
 }
+
+/**
+ * Makes room for the newest of `kept` numbered side files (`side(1)` the newest): drops the
+ * oldest and moves each other one place up, so `side(1)` is free.
+ */
+export async function shiftSideFiles(
+  fs: FileSystem,
+  side: (n: number) => string,
+  kept: number,
+): Promise<void> {
+  await fs.delete(side(kept));
+  for (let n = kept - 1; n >= 1; n--) {
+    if (await fs.exists(side(n))) await fs.rename(side(n), side(n + 1));
+  }
+}
